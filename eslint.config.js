@@ -66,6 +66,16 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
+    files: [
+      'sandbox/**/*.{ts,js,mjs}',
+      'e2e/**/*.ts',
+      'bench/**/*.{ts,tsx}',
+      'scripts/**/*.{ts,js,mjs}',
+      '*.config.ts',
+    ],
+    languageOptions: { globals: globals.node },
+  },
+  {
     files: ['jest.setup.js'],
     languageOptions: { globals: globals.jest },
   },
@@ -88,6 +98,22 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         { ...deviceModules, patterns: [...deviceModules.patterns, throughIndex] },
+      ],
+    },
+  },
+  {
+    // Tests may also reach another folder's test support.
+    files: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          ...deviceModules,
+          patterns: [
+            ...deviceModules.patterns,
+            { ...throughIndex, group: ['../*/*', '!../*/testing'] },
+          ],
+        },
       ],
     },
   },

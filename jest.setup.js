@@ -4,3 +4,6 @@ jest.mock('react-native-webview', () => {
   const WebView = (props) => require('react').createElement(View, props);
   return { __esModule: true, default: WebView, WebView };
 });
+
+// On the device, form data is React Native's own, whose file parts are address records.
+global.FormData = require('react-native/Libraries/Network/FormData').default;

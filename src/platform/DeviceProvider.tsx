@@ -1,0 +1,57 @@
+import { createContext, useContext, type ReactNode } from 'react';
+
+import { deviceBackAction, type BackAction } from './backAction';
+import { deviceSystemBrowser, type SystemBrowser } from './browser';
+import { deviceKeyboard, type KeyboardControl } from './keyboard';
+import { deviceLifecycle, type AppLifecycle } from './lifecycle';
+import {
+  memoryBackAction,
+  memoryKeyboard,
+  memoryLifecycle,
+  recordingBrowser,
+  type MemoryBackAction,
+  type MemoryKeyboard,
+  type MemoryLifecycle,
+  type RecordingBrowser,
+} from './standIns';
+
+/** The facilities that screens reach through React; the service client gets its own at construction. */
+export interface Device {
+  lifecycle: AppLifecycle;
+  keyboard: KeyboardControl;
+  back: BackAction;
+  browser: SystemBrowser;
+}
+
+export const deviceFacilities: Device = {
+  lifecycle: deviceLifecycle,
+  keyboard: deviceKeyboard,
+  back: deviceBackAction,
+  browser: deviceSystemBrowser,
+};
+
+export interface MemoryDevice extends Device {
+  lifecycle: MemoryLifecycle;
+  keyboard: MemoryKeyboard;
+  back: MemoryBackAction;
+  browser: RecordingBrowser;
+}
+
+export function memoryDevice(): MemoryDevice {
+  return {
+    lifecycle: memoryLifecycle(),
+    keyboard: memoryKeyboard(),
+    back: memoryBackAction(),
+    browser: recordingBrowser(),
+  };
+}
+
+const DeviceContext = createContext<Device>(deviceFacilities);
+
+export function DeviceProvider({ device, children }: { device: Device; children: ReactNode }) {
+  return <DeviceContext.Provider value={device}>{children}</DeviceContext.Provider>;
+}
+
+export function useDevice(): Device {
+  return useContext(DeviceContext);
+}

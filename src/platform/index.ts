@@ -1,0 +1,38 @@
+export { deviceAuthBrowser, deviceSystemBrowser } from './browser';
+export type { AuthBrowser, AuthSessionResult, SystemBrowser } from './browser';
+export { deviceBackAction } from './backAction';
+export type { BackAction } from './backAction';
+export { deviceClock, deviceTimers, manualClock } from './clock';
+export type { CancelTimer, Clock, ManualClock, Timers } from './clock';
+export { deviceDigester, deviceRandom } from './crypto';
+export type { Digester, RandomSource } from './crypto';
+export { DeviceProvider, deviceFacilities, memoryDevice, useDevice } from './DeviceProvider';
+export type { Device, MemoryDevice } from './DeviceProvider';
+export { deviceHttp } from './http';
+export type { HttpBody, HttpClient, HttpRequest, HttpResponse } from './http';
+export { deviceKeyboard } from './keyboard';
+export type { KeyboardControl } from './keyboard';
+export { deviceLifecycle } from './lifecycle';
+export type { AppLifecycle, Unsubscribe } from './lifecycle';
+export { memorySecretStore } from './secretStore';
+export type { MemorySecretStore, SecretStore } from './secretStore';
+export { deviceSecretStore } from './secureStore';
+export {
+  memoryBackAction,
+  memoryKeyboard,
+  memoryLifecycle,
+  recordingBrowser,
+  scriptedAuthBrowser,
+  scriptedHttp,
+} from './standIns';
+export type {
+  MemoryBackAction,
+  MemoryKeyboard,
+  MemoryLifecycle,
+  RecordingBrowser,
+  ScriptedAnswer,
+  ScriptedAuthBrowser,
+  ScriptedExchange,
+  ScriptedHttp,
+  ScriptedRoute,
+} from './standIns';

@@ -1,0 +1,193 @@
+// In-memory stand-ins for the device facilities, for tests and for what has no device form.
+import type { AuthBrowser, AuthSessionResult, SystemBrowser } from './browser';
+import type { BackAction } from './backAction';
+import type { HttpClient, HttpRequest, HttpResponse } from './http';
+import type { KeyboardControl } from './keyboard';
+import type { AppLifecycle } from './lifecycle';
+
+export interface MemoryLifecycle extends AppLifecycle {
+  set(active: boolean): void;
+}
+
+export function memoryLifecycle(active = true): MemoryLifecycle {
+  let current = active;
+  const listeners = new Set<(active: boolean) => void>();
+  return {
+    isActive: () => current,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    set(next) {
+      if (next === current) return;
+      current = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+  };
+}
+
+export interface MemoryKeyboard extends KeyboardControl {
+  show(): void;
+  readonly dismissals: number;
+}
+
+export function memoryKeyboard(): MemoryKeyboard {
+  let visible = false;
+  let dismissals = 0;
+  const listeners = new Set<(visible: boolean) => void>();
+  const announce = (next: boolean) => {
+    visible = next;
+    for (const listener of [...listeners]) listener(next);
+  };
+  return {
+    isVisible: () => visible,
+    dismiss() {
+      dismissals += 1;
+      if (visible) announce(false);
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    show: () => announce(true),
+    get dismissals() {
+      return dismissals;
+    },
+  };
+}
+
+export interface MemoryBackAction extends BackAction {
+  /** Presses the system back action; true when some handler used it. */
+  press(): boolean;
+}
+
+export function memoryBackAction(): MemoryBackAction {
+  const handlers: (() => boolean)[] = [];
+  return {
+    subscribe(handler) {
+      handlers.push(handler);
+      return () => {
+        const at = handlers.lastIndexOf(handler);
+        if (at >= 0) handlers.splice(at, 1);
+      };
+    },
+    press() {
+      for (let i = handlers.length - 1; i >= 0; i -= 1) {
+        if (handlers[i]?.()) return true;
+      }
+      return false;
+    },
+  };
+}
+
+export interface RecordingBrowser extends SystemBrowser {
+  readonly opened: string[];
+  fail: Error | null;
+}
+
+export function recordingBrowser(): RecordingBrowser {
+  const browser: RecordingBrowser = {
+    opened: [],
+    fail: null,
+    async open(url) {
+      if (browser.fail) throw browser.fail;
+      browser.opened.push(url);
+    },
+  };
+  return browser;
+}
+
+export interface ScriptedAuthBrowser extends AuthBrowser {
+  readonly requests: { url: string; redirect: string }[];
+  /** Answers the next authentication with this result (or a function of the opened address). */
+  next: AuthSessionResult | ((url: string) => AuthSessionResult | Promise<AuthSessionResult>);
+}
+
+export function scriptedAuthBrowser(): ScriptedAuthBrowser {
+  const browser: ScriptedAuthBrowser = {
+    requests: [],
+    next: { type: 'closed' },
+    async authenticate(url, redirect) {
+      browser.requests.push({ url, redirect });
+      const next = browser.next;
+      return typeof next === 'function' ? next(url) : next;
+    },
+  };
+  return browser;
+}
+
+export interface ScriptedAnswer {
+  status: number;
+  /** A text goes out as it is; anything else as JSON text. */
+  body?: unknown;
+}
+
+export interface ScriptedExchange extends HttpRequest {
+  /** The request body as text (a multipart body is summarised by its field names). */
+  text: string;
+  respond(answer: ScriptedAnswer): void;
+  fail(error: unknown): void;
+}
+
+export type ScriptedRoute = (
+  exchange: ScriptedExchange,
+) => ScriptedAnswer | Promise<ScriptedAnswer> | undefined;
+
+export interface ScriptedHttp extends HttpClient {
+  readonly sent: ScriptedExchange[];
+  route: ScriptedRoute;
+}
+
+function answerText(body: unknown): string {
+  if (body === undefined) return '';
+  return typeof body === 'string' ? body : JSON.stringify(body);
+}
+
+interface PartsFormData {
+  getParts(): { fieldName: string; string?: string; [key: string]: unknown }[];
+}
+
+function partText(part: { string?: string; headers?: unknown; fieldName?: unknown }): string {
+  if (typeof part.string === 'string') return part.string;
+  const { headers: _headers, fieldName: _fieldName, ...file } = part;
+  return JSON.stringify(file);
+}
+
+function bodyText(body: HttpRequest['body']): string {
+  if (body === undefined) return '';
+  if (typeof body === 'string') return body;
+  const parts: string[] = [];
+  if (typeof (body as unknown as Partial<PartsFormData>).getParts === 'function') {
+    for (const part of (body as unknown as PartsFormData).getParts()) {
+      parts.push(`${part.fieldName}=${partText(part)}`);
+    }
+  } else {
+    body.forEach((value, name) => parts.push(`${name}=${String(value)}`));
+  }
+  return `multipart:${parts.join('&')}`;
+}
+
+/** A service stand-in: the route answers at once, or leaves the exchange open for the test. */
+export function scriptedHttp(route: ScriptedRoute = () => undefined): ScriptedHttp {
+  const http: ScriptedHttp = {
+    sent: [],
+    route,
+    send(request) {
+      return new Promise<HttpResponse>((resolve, reject) => {
+        const exchange: ScriptedExchange = {
+          ...request,
+          text: bodyText(request.body),
+          respond: ({ status, body }) => resolve({ status, text: async () => answerText(body) }),
+          fail: reject,
+        };
+        request.signal.addEventListener('abort', () => reject(new Error('aborted')));
+        http.sent.push(exchange);
+        Promise.resolve(http.route(exchange)).then(
+          (answer) => answer && exchange.respond(answer),
+          reject,
+        );
+      });
+    },
+  };
+  return http;
+}

@@ -1,0 +1,25 @@
+export { Api } from './api';
+export type { BillsFilter, DocumentPurpose, Id, OpaqueData, PickedFile } from './api';
+export { api } from './instance';
+export { ApiCore, deviceApi } from './client';
+export type { ApiDevice, CancellationCheck, SocialAuthorize, SocialExchange } from './client';
+export { ApiError, isApiError } from './errors';
+export { secureOrigin } from './origin';
+export {
+  SessionController,
+  readStoredSession,
+  sessionFromPayload,
+  storageKey,
+  writeStoredSession,
+} from './session';
+export type { DetachResult, Session, SessionListener, SessionUser } from './session';
+export { API_ORIGIN } from './settings';
+export {
+  SOCIAL_REDIRECT,
+  authorizeSocial,
+  availableSocialProviders,
+  socialAuthUrl,
+  socialExchange,
+} from './social';
+export type { PendingSocialSignIn, SocialProvider } from './social';
+export type { RequestOptions } from './transport';

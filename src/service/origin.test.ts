@@ -1,0 +1,27 @@
+import { expect, test } from '@jest/globals';
+
+import { secureOrigin } from './origin';
+
+test.each([
+  ['https://Bills.Example.com/', 'https://bills.example.com'],
+  ['https://bills.example.com:443', 'https://bills.example.com'],
+  ['https://localhost:8443', 'https://localhost:8443'],
+])('%s is accepted as %s', (address, origin) => {
+  expect(secureOrigin(address)).toBe(origin);
+});
+
+test.each([
+  'http://bills.example.com',
+  'https://user:pw@bills.example.com',
+  'https://bills.example.com/?x=1',
+  'https://bills.example.com/#top',
+  'https://bills.example.com/api',
+])('%s is refused', (address) => {
+  expect(() => secureOrigin(address)).toThrow(
+    new Error('The API connection must be an HTTPS origin.'),
+  );
+});
+
+test('an address that does not parse fails with the parser’s own error', () => {
+  expect(() => secureOrigin('not an address')).toThrow(TypeError);
+});

@@ -1,0 +1,138 @@
+import type { HttpBody, HttpClient, Timers } from '../platform';
+
+import { ApiError, isRecord } from './errors';
+
+export interface RequestOptions {
+  method?: string;
+  /** Any JSON value, sent as JSON text; absent means no body. */
+  body?: unknown;
+  /** Builds the multipart body; called once per exchange, at sending time. */
+  form?: () => FormData;
+  token?: string;
+  timeoutMs?: number;
+  /** Read by authenticated calls only. */
+  replayAfterRefresh?: boolean;
+}
+
+export interface Transport {
+  http: HttpClient;
+  timers: Timers;
+}
+
+const DEFAULT_TIMEOUT_MS = 20000;
+const MESSAGE_LIMIT = 500;
+
+export const BAD_DESTINATION = 'The API destination could not be verified.';
+export const INVALID_RESPONSE = 'The site did not return a valid response. Please try again.';
+export const UNVERIFIED_SIGN_IN = 'Sign-in could not be verified. Please try again.';
+export const TIMED_OUT =
+  'The site took too long to respond. Refresh to check the result before trying again.';
+export const UNREACHABLE = 'The site could not be reached. Check your connection and try again.';
+
+function destination(origin: string, path: string): string {
+  let url: URL;
+  try {
+    url = new URL(`/wp-json/${path}`, origin);
+  } catch {
+    throw new ApiError(BAD_DESTINATION, 0, 'invalid_destination');
+  }
+  if (url.origin !== origin || !url.pathname.startsWith('/wp-json/')) {
+    throw new ApiError(BAD_DESTINATION, 0, 'invalid_destination');
+  }
+  return url.href;
+}
+
+function headersFor(options: RequestOptions): Record<string, string> {
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Cache-Control': 'no-store',
+  };
+  if (options.token) headers.Authorization = `Bearer ${options.token}`;
+  if (options.body !== undefined && !options.form) headers['Content-Type'] = 'application/json';
+  return headers;
+}
+
+function bodyFor(options: RequestOptions): HttpBody | undefined {
+  if (options.form) return options.form();
+  if (options.body !== undefined) return JSON.stringify(options.body);
+  return undefined;
+}
+
+function parse(text: string, status: number): unknown {
+  if (text === '') return null;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new ApiError(INVALID_RESPONSE, status, 'invalid_response');
+  }
+}
+
+function codeText(value: unknown): string | null {
+  if (typeof value === 'string') return value === '' ? null : value;
+  if (typeof value === 'number') return value === 0 || Number.isNaN(value) ? null : String(value);
+  if (value === true) return 'true';
+  return null;
+}
+
+function stripMarkup(message: string): string {
+  return message.replace(/<[^>]*>/g, '').slice(0, MESSAGE_LIMIT);
+}
+
+export function refusal(status: number, parsed: unknown): ApiError {
+  const record = isRecord(parsed) ? parsed : {};
+  let message: string;
+  if (typeof record.message === 'string') message = stripMarkup(record.message);
+  else if (status === 401) message = UNVERIFIED_SIGN_IN;
+  else message = `The request failed (${status}).`;
+  const code = codeText(record.code) ?? codeText(record.error) ?? 'request_failed';
+  return new ApiError(message, status, code);
+}
+
+function succeeded(status: number, parsed: unknown): boolean {
+  return status >= 200 && status <= 299 && !(isRecord(parsed) && parsed.ok === false);
+}
+
+/** One exchange with the service under "/wp-json/": the parsed JSON, or an ApiError. */
+export async function sendRaw(
+  transport: Transport,
+  origin: string,
+  path: string,
+  options: RequestOptions = {},
+): Promise<unknown> {
+  const url = destination(origin, path);
+  const controller = new AbortController();
+  let timedOut = false;
+  let rejectOnTimeout: (reason: unknown) => void = () => undefined;
+  // The bound holds even for an HTTP stack that ignores the abort while a body arrives.
+  const timeout = new Promise<never>((_, reject) => {
+    rejectOnTimeout = reject;
+  });
+  const cancel = transport.timers.start(options.timeoutMs ?? DEFAULT_TIMEOUT_MS, () => {
+    timedOut = true;
+    controller.abort();
+    rejectOnTimeout(new Error('timeout'));
+  });
+  const exchange = async () => {
+    const body = bodyFor(options);
+    const response = await transport.http.send({
+      url,
+      method: options.method ?? 'GET',
+      headers: headersFor(options),
+      body,
+      signal: controller.signal,
+    });
+    const text = await response.text();
+    const parsed = parse(text, response.status);
+    if (succeeded(response.status, parsed)) return parsed;
+    throw refusal(response.status, parsed);
+  };
+  try {
+    return await Promise.race([exchange(), timeout]);
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    if (timedOut) throw new ApiError(TIMED_OUT, 0, 'timeout');
+    throw new ApiError(UNREACHABLE, 0, 'network');
+  } finally {
+    cancel();
+  }
+}
