@@ -28,7 +28,11 @@ const deviceModules = {
 };
 
 // Other folders are reached through their index only.
-const throughIndex = { group: ['../*/*'], message: 'Import another folder through its index.' };
+const FOLDERS = '(service|shell|ui|bills|funding|preview|platform)';
+const throughIndex = {
+  regex: `^\\.\\./${FOLDERS}/.+`,
+  message: 'Import another folder through its index.',
+};
 
 // Pure rules: no React, no interface kit, no service, no device.
 const pureRules = {
@@ -105,13 +109,15 @@ module.exports = defineConfig([
     // Tests may also reach another folder's test support.
     files: ['src/**/*.test.{ts,tsx}'],
     rules: {
+      // fast-check's default import is its documented form.
+      'import/no-named-as-default-member': 'off',
       'no-restricted-imports': [
         'error',
         {
           ...deviceModules,
           patterns: [
             ...deviceModules.patterns,
-            { ...throughIndex, group: ['../*/*', '!../*/testing'] },
+            { ...throughIndex, regex: `^\\.\\./${FOLDERS}/(?!testing$).+` },
           ],
         },
       ],
@@ -123,7 +129,7 @@ module.exports = defineConfig([
   },
   {
     files: ['src/{bills,funding,shell,preview}/*.ts'],
-    ignores: ['**/index.ts', '**/*.test.ts', '**/use*.ts', '**/*.screen.ts'],
+    ignores: ['**/index.ts', '**/*.test.ts', '**/use*.ts', 'src/shell/site.ts'],
     rules: { 'no-restricted-imports': ['error', pureRules] },
   },
 ]);

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { Root } from './src/shell';
+import { AppShell } from './src/shell';
 
-registerRootComponent(Root);
+registerRootComponent(AppShell);

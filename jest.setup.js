@@ -7,3 +7,8 @@ jest.mock('react-native-webview', () => {
 
 // On the device, form data is React Native's own, whose file parts are address records.
 global.FormData = require('react-native/Libraries/Network/FormData').default;
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);

@@ -1,1 +1,8 @@
 /// <reference types="expo/types" />
+
+declare module '*.png' {
+  import type { ImageSourcePropType } from 'react-native';
+
+  const source: ImageSourcePropType;
+  export default source;
+}

@@ -36,3 +36,4 @@ export type {
   ScriptedHttp,
   ScriptedRoute,
 } from './standIns';
+export { LightStatusBar } from './StatusBar';

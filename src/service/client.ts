@@ -100,6 +100,14 @@ export class ApiCore {
     });
   }
 
+  /** Sets the session listener; the returned function removes it again while still set. */
+  listenToSessions(listener: SessionListener): () => void {
+    this.onSessionChange = listener;
+    return () => {
+      if (this.onSessionChange === listener) this.onSessionChange = undefined;
+    };
+  }
+
   getSession(): Session | null {
     return this.sessions.value;
   }

@@ -1,1 +1,15 @@
 export { color } from './palette';
+export { s } from './styles';
+export { Button } from './Button';
+export type { ButtonProps } from './Button';
+export { Chip } from './Chip';
+export type { ChipProps } from './Chip';
+export { Field } from './Field';
+export type { FieldProps } from './Field';
+export { Message } from './Message';
+export type { MessageProps } from './Message';
+export { Sheet } from './Sheet';
+export type { SheetProps } from './Sheet';
+export { SwipeAuthorize } from './SwipeAuthorize';
+export type { SwipeAuthorizeProps } from './SwipeAuthorize';
+export { SWIPE_AUTHORIZATION, swipeAuthorizationComplete } from './swipeAuthorization';

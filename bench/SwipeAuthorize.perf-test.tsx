@@ -1,0 +1,107 @@
+import { expect, jest, test } from '@jest/globals';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
+
+import { SwipeAuthorize } from '../src/ui';
+
+type Handler = (event: unknown) => unknown;
+/** The part of a rendered element this file walks. */
+interface TreeNode {
+  props: Record<string, unknown>;
+  parent: TreeNode | null;
+}
+
+const MOVES = 100;
+const hidden = { includeHiddenElements: true };
+
+function hostWith(element: TreeNode, prop: string): TreeNode {
+  let host: TreeNode | null = element;
+  while (host && typeof host.props[prop] !== 'function') host = host.parent;
+  if (!host) throw new Error(`no element with ${prop}`);
+  return host;
+}
+
+/** A touch event at this total travel from where the finger went down. */
+function touchAt(dx: number, previousDx: number, time: number, down = true) {
+  const start = { x: 40, y: 500 };
+  return {
+    nativeEvent: { touches: down ? [{ pageX: start.x + dx, pageY: start.y }] : [] },
+    touchHistory: {
+      numberActiveTouches: down ? 1 : 0,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+      touchBank: [
+        {
+          touchActive: down,
+          startPageX: start.x,
+          startPageY: start.y,
+          startTimeStamp: 1,
+          currentPageX: start.x + dx,
+          currentPageY: start.y,
+          currentTimeStamp: time,
+          previousPageX: start.x + previousDx,
+          previousPageY: start.y,
+          previousTimeStamp: time - 1,
+        },
+      ],
+    },
+  };
+}
+
+// Under jest, Animated redraws its view on every value change (it checks NODE_ENV for "test") so
+// the test tree shows the value; on a phone it writes the value straight to the native view.
+// The moves run on the phone's path, so what is counted is what the member's device does.
+function onDevicePath(run: () => void) {
+  const env = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'development';
+  try {
+    run();
+  } finally {
+    process.env.NODE_ENV = env;
+  }
+}
+
+test(`${MOVES} moves of the knob render nothing`, () => {
+  const onAuthorize = jest.fn();
+  let renders = 0;
+  const ui = () => (
+    <Profiler id="swipe" onRender={() => (renders += 1)}>
+      <SwipeAuthorize label="Authorize $25.00" onAuthorize={onAuthorize} />
+    </Profiler>
+  );
+  const view = render(ui());
+  const track = hostWith(screen.getByText('Slide to authorize →', hidden), 'onLayout');
+  fireEvent(track, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 56 } } });
+  const knob = hostWith(screen.getByText('→', hidden), 'onResponderGrant');
+  const handlers = knob.props as Record<string, Handler>;
+
+  let time = 1;
+  handlers.onStartShouldSetResponderCapture?.(touchAt(0, 0, time));
+  expect(handlers.onStartShouldSetResponder?.(touchAt(0, 0, time))).toBe(true);
+  act(() => void handlers.onResponderGrant?.(touchAt(0, 0, time)));
+
+  renders = 0;
+  let dx = 0;
+  onDevicePath(() => {
+    for (let i = 0; i < MOVES; i += 1) {
+      const next = dx + 3;
+      time += 1;
+      act(() => void handlers.onResponderMove?.(touchAt(next, dx, time)));
+      dx = next;
+    }
+  });
+  const movesRendered = renders;
+
+  // The moves were real: a redraw now shows the knob at the far end.
+  view.rerender(ui());
+  const style = hostWith(screen.getByText('→', hidden), 'onResponderGrant').props.style as {
+    transform: { translateX: number }[];
+  };
+  expect(style.transform[0]?.translateX).toBe(244);
+
+  time += 1;
+  act(() => void handlers.onResponderRelease?.(touchAt(dx, dx, time, false)));
+  expect(onAuthorize).toHaveBeenCalledTimes(1);
+
+  expect(movesRendered).toBe(0);
+});

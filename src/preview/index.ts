@@ -1,0 +1,9 @@
+export { demoCards } from './cards';
+export { demoCases } from './cases';
+export {
+  PREVIEW_APPLICANT_NAME,
+  PREVIEW_SPONSOR_NAME,
+  demoApplicantProfile,
+  demoBenefactorProfile,
+} from './profiles';
+export { demoCheckout, demoFundingQuote, demoFundingSources } from './simulatedFunding';

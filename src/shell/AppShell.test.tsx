@@ -1,0 +1,231 @@
+import { describe, expect, test } from '@jest/globals';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DeviceProvider, memoryDevice } from '../platform';
+import type { ScriptedAnswer, ScriptedExchange } from '../platform';
+import { sessionFromPayload } from '../service';
+import {
+  TEST_NOW,
+  TEST_ORIGIN,
+  pathOf,
+  signInPayload,
+  storeSession,
+  testApi,
+  type TestApi,
+} from '../service/testing';
+import { AppShell } from './AppShell';
+
+const ok = (body: unknown = {}): ScriptedAnswer => ({ status: 200, body });
+const ready = { email_confirmed: true, onboarding_complete: true };
+const APPLICANT = { paths: ['applicant'], path: 'applicant', ...ready, profile: [] };
+const BOTH = { paths: ['applicant', 'sponsor'], path: 'sponsor', ...ready };
+
+type Routes = Record<string, (exchange: ScriptedExchange) => ScriptedAnswer | undefined>;
+
+function service(routes: Routes): TestApi {
+  return testApi((exchange) => {
+    const route = routes[pathOf(exchange)];
+    return route ? route(exchange) : { status: 404, body: { code: 'rest_no_route' } };
+  });
+}
+
+const accounts = (member: unknown): Routes => ({
+  'mobile/auth/social/providers': () => ok({ providers: [] }),
+  'mobile/auth/login': () => ok(signInPayload()),
+  me: () => ok(member),
+  'mobile/auth/logout': () => ok(),
+});
+
+async function show(t: TestApi) {
+  render(
+    <DeviceProvider device={memoryDevice()}>
+      <AppShell client={t.api} />
+    </DeviceProvider>,
+  );
+  await act(async () => undefined);
+}
+
+async function signInThroughScreen() {
+  fireEvent.changeText(screen.getByLabelText('Email'), 'ada@example.com');
+  fireEvent.changeText(screen.getByLabelText('Password'), 'pw');
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in →' }));
+  });
+}
+
+const tabs = () => screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel as string);
+const selectedTab = () =>
+  screen.getAllByRole('tab').find((tab) => tab.props.accessibilityState?.selected)?.props
+    .accessibilityLabel;
+const signInHeading = () => screen.queryByRole('header', { name: 'Sign in.' });
+
+describe('start-up', () => {
+  test('with nothing stored it shows the sign-in screen without a message', async () => {
+    const t = service(accounts(APPLICANT));
+    await show(t);
+    expect(signInHeading()).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(t.http.sent.map(pathOf)).toEqual(['mobile/auth/social/providers']);
+  });
+
+  test('a stored session whose renewal is refused ends with “Your session ended. Sign in again.”', async () => {
+    const t = service({ ...accounts(APPLICANT), 'mobile/auth/refresh': () => ({ status: 401 }) });
+    const stored = sessionFromPayload(
+      TEST_ORIGIN,
+      signInPayload({ tokenExp: TEST_NOW / 1000 + 5 }),
+    );
+    await storeSession(t, stored);
+    await show(t);
+    expect(signInHeading()).toBeTruthy();
+    expect(screen.getByRole('alert')).toHaveTextContent('Your session ended. Sign in again.');
+    expect(t.store.entries.size).toBe(0);
+  });
+
+  test('while the service is unreachable it shows the network message', async () => {
+    const t = service(accounts(APPLICANT));
+    t.http.route = (exchange) => {
+      if (pathOf(exchange) === 'mobile/auth/social/providers') return ok({ providers: [] });
+      exchange.fail(new TypeError('Network request failed'));
+      return undefined;
+    };
+    await storeSession(t, sessionFromPayload(TEST_ORIGIN, signInPayload()));
+    await show(t);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The site could not be reached. Check your connection and try again.',
+    );
+  });
+
+  test('a stored, valid session opens the member’s workspace', async () => {
+    const t = service(accounts(BOTH));
+    await storeSession(t, sessionFromPayload(TEST_ORIGIN, signInPayload()));
+    await show(t);
+    expect(screen.getByText('Tolvane account')).toBeTruthy();
+    expect(selectedTab()).toBe('Browse');
+  });
+});
+
+describe('signed in', () => {
+  test('a member enrolled only as applicant sees “My bills” and “Account”', async () => {
+    const t = service(accounts(APPLICANT));
+    await show(t);
+    await signInThroughScreen();
+    expect(tabs()).toEqual(['My bills', 'Account']);
+    expect(selectedTab()).toBe('My bills');
+    expect(screen.getByText('Private bill account')).toBeTruthy();
+    expect(screen.getByText('PRIVATE')).toBeTruthy();
+  });
+
+  test('a sponsor on “payments” who switches to the applicant workspace lands on “bills”', async () => {
+    const t = service(accounts(BOTH));
+    await show(t);
+    await signInThroughScreen();
+    expect(tabs()).toEqual(['Browse', 'Selected', 'Payments', 'Account']);
+    fireEvent.press(screen.getByRole('tab', { name: 'Payments' }));
+    expect(screen.getByRole('header', { name: 'Payments.' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Bill requests' }));
+    expect(selectedTab()).toBe('My bills');
+    expect(screen.getByRole('header', { name: 'My bills.' })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Benefactor' }));
+    expect(selectedTab()).toBe('Browse');
+  });
+
+  test('a member who is not ready is asked for a few details', async () => {
+    const t = service(accounts({ path: 'applicant', email_confirmed: false }));
+    await show(t);
+    await signInThroughScreen();
+    expect(
+      screen.getByText('Confirm your email, then complete your private profile.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Open account' }));
+    expect(screen.getByRole('header', { name: 'Your details.' })).toBeTruthy();
+  });
+
+  test('a member without enrolment sees the two tabs and the no-workspace notice', async () => {
+    const t = service(accounts({ paths: [], ...ready }));
+    await show(t);
+    await signInThroughScreen();
+    expect(tabs()).toEqual(['My bills', 'Account']);
+    expect(
+      screen.getByText(
+        'No member workspace is currently enrolled. Refresh your account or manage access on the website.',
+      ),
+    ).toBeTruthy();
+  });
+
+  test('a session ended by the service returns to sign-in with “Your session ended. Sign in again.”', async () => {
+    const t = service(accounts(APPLICANT));
+    await show(t);
+    await signInThroughScreen();
+    await act(async () => {
+      await t.api.sessions.replace(null);
+    });
+    expect(signInHeading()).toBeTruthy();
+    expect(screen.getByRole('alert')).toHaveTextContent('Your session ended. Sign in again.');
+  });
+});
+
+describe('stale member loads', () => {
+  test('a member load that lands after the session ended changes nothing', async () => {
+    let me: ScriptedExchange | undefined;
+    const t = service({
+      ...accounts(APPLICANT),
+      me: (exchange) => {
+        me = exchange;
+        return undefined;
+      },
+    });
+    await show(t);
+    await signInThroughScreen();
+    await act(async () => {
+      await t.api.sessions.replace(null);
+    });
+    await act(async () => me?.respond(ok(APPLICANT)));
+    expect(signInHeading()).toBeTruthy();
+    expect(screen.queryByRole('tab')).toBeNull();
+  });
+});
+
+describe('exit', () => {
+  test('a sign-out that fails at the service returns to sign-in at once, then shows why', async () => {
+    let logout: ScriptedExchange | undefined;
+    const t = service({
+      ...accounts(APPLICANT),
+      'mobile/auth/logout': (exchange) => {
+        logout = exchange;
+        return undefined;
+      },
+    });
+    await show(t);
+    await signInThroughScreen();
+    fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+    });
+    expect(signInHeading()).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(t.api.getSession()).toBeNull();
+    await act(async () => logout?.respond({ status: 500, body: { message: 'Logout failed.' } }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Logout failed.');
+  });
+
+  test('entering and leaving the preview makes no service call', async () => {
+    const t = service(accounts(APPLICANT));
+    await show(t);
+    fireEvent.press(screen.getByRole('button', { name: 'Applicant view' }));
+    expect(screen.getByText('PREVIEW')).toBeTruthy();
+    expect(screen.getByText('Local preview · sample bills · no money moves')).toBeTruthy();
+    expect(tabs()).toEqual(['My bills', 'Account']);
+    fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Exit preview' }));
+    });
+    expect(signInHeading()).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Tolvane view' }));
+    expect(tabs()).toEqual(['Browse', 'Selected', 'Payments', 'Account']);
+    expect(screen.getByText('Tolvane account')).toBeTruthy();
+    const calls = t.http.sent.map(pathOf).filter((p) => p !== 'mobile/auth/social/providers');
+    expect(calls).toEqual([]);
+  });
+});

@@ -1,0 +1,40 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { s } from '../ui';
+import { pictures } from './pictures';
+import type { Member, Path } from './workspaces';
+
+export function headerLine(member: Member | null, activePath: Path | null): string {
+  if (!member) return 'Private bill support';
+  return activePath === 'sponsor' ? 'Tolvane account' : 'Private bill account';
+}
+
+interface HeaderProps {
+  member: Member | null;
+  activePath: Path | null;
+  preview: boolean;
+}
+
+export function Header({ member, activePath, preview }: HeaderProps) {
+  return (
+    <View style={s.header}>
+      <View style={looks.brand}>
+        <Image
+          source={pictures.wordmarkWhite}
+          style={looks.wordmark}
+          resizeMode="contain"
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel="Quorvel"
+        />
+        <Text style={s.label}>{headerLine(member, activePath)}</Text>
+      </View>
+      {member ? <Text style={s.badge}>{preview ? 'PREVIEW' : 'PRIVATE'}</Text> : null}
+    </View>
+  );
+}
+
+const looks = StyleSheet.create({
+  brand: { gap: 2 },
+  wordmark: { width: 176, height: 48 },
+});

@@ -1,0 +1,191 @@
+import { describe, expect, jest, test } from '@jest/globals';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DeviceProvider, memoryDevice } from '../platform';
+import { API_ORIGIN } from '../service';
+import { Login, type LoginProps } from './Login';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+async function renderLogin(overrides: Partial<LoginProps> = {}) {
+  const props: LoginProps = {
+    signIn: jest.fn(async () => undefined),
+    socialSignIn: jest.fn(async () => true),
+    preview: jest.fn(),
+    initialError: '',
+    loadProviders: jest.fn(async () => ({
+      providers: [
+        { id: 'google', available: true },
+        { id: 'facebook', available: true },
+      ],
+    })),
+    ...overrides,
+  };
+  const device = memoryDevice();
+  render(
+    <DeviceProvider device={device}>
+      <Login {...props} />
+    </DeviceProvider>,
+  );
+  await act(async () => undefined);
+  return { props, device };
+}
+
+const email = () => screen.getByLabelText('Email');
+const password = () => screen.getByLabelText('Password');
+const signInButton = () => screen.getByRole('button', { name: 'Sign in →' });
+
+describe('social providers', () => {
+  test.each([
+    [
+      'both available',
+      [
+        { id: 'facebook', available: true },
+        { id: 'google', available: true },
+      ],
+      ['Sign in with Google', 'Continue with Facebook'],
+    ],
+    [
+      'only Facebook',
+      [
+        { id: 'facebook', available: true },
+        { id: 'google', available: false },
+      ],
+      ['Continue with Facebook'],
+    ],
+    ['none available', [{ id: 'google', available: 'true' }], []],
+  ])('%s', async (_case, providers, labels) => {
+    await renderLogin({ loadProviders: async () => ({ providers }) });
+    for (const label of ['Sign in with Google', 'Continue with Facebook']) {
+      const shown = screen.queryByRole('button', { name: label });
+      expect(shown !== null).toBe(labels.includes(label));
+    }
+    expect(screen.queryByText('or use email') !== null).toBe(labels.length > 0);
+  });
+
+  test('a failed providers call offers no social button', async () => {
+    await renderLogin({ loadProviders: async () => Promise.reject(new Error('offline')) });
+    expect(screen.queryByText('or use email')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Tolvane view' })).toBeTruthy();
+  });
+
+  test('closing the browser shows “Sign-in cancelled.” as a notice and clears the password', async () => {
+    const { props } = await renderLogin({ socialSignIn: jest.fn(async () => false) });
+    fireEvent.changeText(password(), 'secret');
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Continue with Facebook' }));
+    });
+    expect(props.socialSignIn).toHaveBeenCalledWith('facebook');
+    expect(screen.getByText('Sign-in cancelled.').props.accessibilityRole).toBe('text');
+    expect(password().props.value).toBe('');
+  });
+});
+
+describe('password sign-in', () => {
+  test('the email is sent trimmed and the password as typed', async () => {
+    const { props } = await renderLogin();
+    fireEvent.changeText(email(), '  ada@example.com ');
+    fireEvent.changeText(password(), ' pass word ');
+    await act(async () => {
+      fireEvent.press(signInButton());
+    });
+    expect(props.signIn).toHaveBeenCalledWith('ada@example.com', ' pass word ');
+    expect(password().props.value).toBe('');
+  });
+
+  test('“Sign in →” is inactive with an empty field, while the submit key still signs in', async () => {
+    const signIn = jest.fn(async () => Promise.reject(new Error('Enter your email.')));
+    await renderLogin({ signIn });
+    fireEvent.changeText(password(), 'secret');
+    expect(signInButton()).toBeDisabled();
+    await act(async () => {
+      fireEvent(password(), 'submitEditing');
+    });
+    expect(signIn).toHaveBeenCalledWith('', 'secret');
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter your email.');
+    expect(password().props.value).toBe('secret');
+  });
+
+  test('a second press while a sign-in runs is ignored, and every button waits', async () => {
+    const running = deferred<void>();
+    const signIn = jest.fn(() => running.promise);
+    await renderLogin({ signIn });
+    fireEvent.changeText(email(), 'ada@example.com');
+    fireEvent.changeText(password(), 'secret');
+    fireEvent.press(signInButton());
+    fireEvent(password(), 'submitEditing');
+    fireEvent.press(signInButton());
+    expect(signIn).toHaveBeenCalledTimes(1);
+    for (const name of ['Sign in with Google', 'Get bill help', 'Tolvane view', 'Applicant view']) {
+      expect(screen.getByRole('button', { name })).toBeDisabled();
+    }
+    expect(screen.getByRole('link', { name: 'Forgot password?' })).toBeDisabled();
+    expect(email().props.editable).not.toBe(false);
+    await act(async () => running.resolve());
+    expect(screen.getByRole('button', { name: 'Tolvane view' })).toBeEnabled();
+  });
+
+  test('the shell’s message shows until the screen’s own error replaces it', async () => {
+    await renderLogin({
+      initialError: 'Your session ended. Sign in again.',
+      signIn: async () => Promise.reject(new Error('Wrong password.')),
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('Your session ended. Sign in again.');
+    fireEvent.changeText(email(), 'a');
+    fireEvent.changeText(password(), 'b');
+    await act(async () => {
+      fireEvent.press(signInButton());
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('Wrong password.');
+  });
+});
+
+describe('links and preview', () => {
+  test.each([
+    ['link', 'Forgot password?', '/wp-login.php?action=lostpassword'],
+    ['button', 'Get bill help', '/register/?path=applicant'],
+    ['button', 'Be a Tolvane', '/register/?path=sponsor'],
+  ] as const)('%s “%s” opens the service’s page', async (role, name, path) => {
+    const { device } = await renderLogin();
+    fireEvent.press(screen.getByRole(role, { name }));
+    await act(async () => undefined);
+    expect(device.browser.opened).toEqual([new URL(path, API_ORIGIN).href]);
+  });
+
+  test('a page that cannot open shows why', async () => {
+    const device = memoryDevice();
+    device.browser.fail = new Error('No browser is installed.');
+    render(
+      <DeviceProvider device={device}>
+        <Login
+          signIn={async () => undefined}
+          socialSignIn={async () => true}
+          preview={() => undefined}
+          initialError=""
+          loadProviders={async () => null}
+        />
+      </DeviceProvider>,
+    );
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Get bill help' }));
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('No browser is installed.');
+  });
+
+  test.each([
+    ['Tolvane view', 'sponsor'],
+    ['Applicant view', 'applicant'],
+  ])('“%s” opens the %s preview', async (name, path) => {
+    const { props } = await renderLogin();
+    fireEvent.press(screen.getByRole('button', { name }));
+    expect(props.preview).toHaveBeenCalledWith(path);
+  });
+});

@@ -1,0 +1,216 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { useDevice } from '../platform';
+import { availableSocialProviders, type SocialProvider } from '../service';
+import { Button, Field, Message, s } from '../ui';
+import { errorText } from './errorText';
+import { ProviderButton } from './ProviderButton';
+import { openSite } from './site';
+import type { Path } from './workspaces';
+
+export const SIGN_IN_CANCELLED_NOTICE = 'Sign-in cancelled.';
+
+export interface LoginProps {
+  signIn: (email: string, password: string) => Promise<void>;
+  socialSignIn: (provider: SocialProvider) => Promise<boolean>;
+  preview: (path: Path) => void;
+  initialError: string;
+  /** The service's social providers answer. */
+  loadProviders: () => Promise<unknown>;
+}
+
+function useProviders(loadProviders: () => Promise<unknown>): SocialProvider[] {
+  const [providers, setProviders] = useState<SocialProvider[]>([]);
+  useEffect(() => {
+    let shown = true;
+    // No answer, no social buttons: email sign-in and the preview stay.
+    loadProviders().then(
+      (answer) => shown && setProviders(availableSocialProviders(answer)),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [loadProviders]);
+  return providers;
+}
+
+export function Login({ signIn, socialSignIn, preview, initialError, loadProviders }: LoginProps) {
+  const { browser } = useDevice();
+  const providers = useProviders(loadProviders);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [notice, setNotice] = useState('');
+  // Set before any redraw, so a second press or submit key during a sign-in is ignored.
+  const inFlight = useRef(false);
+
+  const signInWithPassword = async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    setError('');
+    setNotice('');
+    try {
+      await signIn(email.trim(), password);
+      setPassword('');
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  };
+
+  const signInWith = async (provider: SocialProvider) => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setBusy(true);
+    setError('');
+    setNotice('');
+    setPassword('');
+    try {
+      if (!(await socialSignIn(provider))) setNotice(SIGN_IN_CANCELLED_NOTICE);
+    } catch (failure) {
+      setError(errorText(failure));
+    } finally {
+      inFlight.current = false;
+      setBusy(false);
+    }
+  };
+
+  const open = (path: string) => {
+    openSite(path, browser).catch((failure: unknown) => setError(errorText(failure)));
+  };
+
+  const shownError = error || initialError;
+
+  return (
+    <KeyboardAvoidingView
+      style={looks.fill}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <ScrollView
+        contentContainerStyle={[s.content, looks.column]}
+        keyboardShouldPersistTaps="handled"
+      >
+        <Text style={s.title} accessibilityRole="header">
+          Sign in.
+        </Text>
+        {providers.length > 0 ? (
+          <View style={looks.social}>
+            {providers.map((provider) => (
+              <ProviderButton
+                key={provider}
+                provider={provider}
+                busy={busy}
+                onPress={(chosen) => void signInWith(chosen)}
+              />
+            ))}
+            <Text style={[s.label, looks.centred]}>or use email</Text>
+          </View>
+        ) : null}
+        {notice ? <Message text={notice} /> : null}
+        <View style={looks.group}>
+          <Field
+            label="Email"
+            value={email}
+            onChangeText={setEmail}
+            autoCapitalize="none"
+            keyboardType="email-address"
+            autoComplete="email"
+          />
+          <Field
+            label="Password"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoComplete="current-password"
+            onSubmitEditing={() => void signInWithPassword()}
+          />
+          {shownError ? <Message error text={shownError} /> : null}
+          <Button
+            title="Sign in →"
+            onPress={() => void signInWithPassword()}
+            busy={busy}
+            disabled={email === '' || password === ''}
+          />
+          <Pressable
+            accessibilityRole="link"
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={() => open('/wp-login.php?action=lostpassword')}
+            style={looks.link}
+          >
+            <Text style={[s.subtitle, looks.linkText]}>Forgot password?</Text>
+          </Pressable>
+        </View>
+        <View style={s.divider} />
+        <View style={looks.group}>
+          <Text style={s.label}>New here?</Text>
+          <View style={looks.pair}>
+            <View style={looks.half}>
+              <Button
+                secondary
+                title="Get bill help"
+                disabled={busy}
+                onPress={() => open('/register/?path=applicant')}
+              />
+            </View>
+            <View style={looks.half}>
+              <Button
+                secondary
+                title="Be a Tolvane"
+                disabled={busy}
+                onPress={() => open('/register/?path=sponsor')}
+              />
+            </View>
+          </View>
+        </View>
+        <View style={looks.group}>
+          <Text style={s.eyebrow}>Explore the preview</Text>
+          <View style={looks.pair}>
+            <View style={looks.half}>
+              <Button
+                secondary
+                title="Tolvane view"
+                disabled={busy}
+                onPress={() => preview('sponsor')}
+              />
+            </View>
+            <View style={looks.half}>
+              <Button
+                secondary
+                title="Applicant view"
+                disabled={busy}
+                onPress={() => preview('applicant')}
+              />
+            </View>
+          </View>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const looks = StyleSheet.create({
+  fill: { flex: 1 },
+  column: { justifyContent: 'center', gap: 24 },
+  social: { alignItems: 'center', gap: 10 },
+  centred: { textAlign: 'center' },
+  group: { gap: 16 },
+  link: { minHeight: 32, justifyContent: 'center' },
+  linkText: { fontSize: 12, textAlign: 'center' },
+  pair: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+});

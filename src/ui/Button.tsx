@@ -1,0 +1,45 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+
+import { color } from './palette';
+import { s } from './styles';
+
+export interface ButtonProps {
+  title: string;
+  onPress: () => void;
+  secondary?: boolean;
+  disabled?: boolean;
+  busy?: boolean;
+  small?: boolean;
+}
+
+export function Button({ title, onPress, secondary, disabled, busy, small }: ButtonProps) {
+  // Busy counts as inactive so a second press cannot start the step twice.
+  const inactive = Boolean(disabled || busy);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      accessibilityState={{ disabled: inactive, busy: Boolean(busy) }}
+      disabled={inactive}
+      onPress={onPress}
+      style={({ pressed }) => [
+        s.button,
+        small && s.smallButton,
+        secondary && s.secondary,
+        inactive ? looks.inactive : pressed && looks.pressed,
+      ]}
+    >
+      {busy ? (
+        <ActivityIndicator color={secondary ? color.ink : color.bg} />
+      ) : (
+        <Text style={[s.buttonText, secondary && looks.secondaryText]}>{title}</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const looks = StyleSheet.create({
+  inactive: { opacity: 0.4 },
+  pressed: { opacity: 0.7 },
+  secondaryText: { color: color.ink },
+});

@@ -1,0 +1,107 @@
+import { StyleSheet } from 'react-native';
+
+import { color } from './palette';
+
+/** Fixed colours of the kit's own controls, outside the palette screens use. */
+export const placeholderColor = '#747f6c';
+export const backdropColor = '#0009';
+
+/** The shared styles; screens refer to them by name only. */
+export const s = StyleSheet.create({
+  root: { flex: 1, backgroundColor: color.bg },
+  frame: { flex: 1, width: '100%', maxWidth: 500, alignSelf: 'center' },
+  content: { flexGrow: 1, gap: 18, padding: 20, paddingBottom: 32 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: color.line,
+  },
+  eyebrow: {
+    fontSize: 10,
+    letterSpacing: 2,
+    fontWeight: '700',
+    color: color.gold,
+    textTransform: 'uppercase',
+  },
+  title: { fontSize: 34, fontWeight: '600', color: color.ink },
+  subtitle: { fontSize: 14, lineHeight: 21, color: color.muted },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  label: { fontSize: 12, fontWeight: '600', color: color.muted },
+  panel: {
+    backgroundColor: color.panel,
+    borderWidth: 1,
+    borderColor: color.line,
+    borderRadius: 16,
+    padding: 16,
+    gap: 12,
+  },
+  divider: { height: 1, backgroundColor: color.line },
+  badge: { fontSize: 11, fontWeight: '600', color: color.olive },
+  nav: {
+    flexDirection: 'row',
+    borderTopWidth: 1,
+    borderTopColor: color.line,
+    backgroundColor: color.bg,
+  },
+  navItem: { flex: 1, minHeight: 52, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  navText: { fontSize: 11, color: color.muted },
+  navIcon: { fontSize: 20, color: color.muted },
+  close: { minWidth: 44, minHeight: 44, alignItems: 'center', justifyContent: 'center' },
+
+  input: {
+    minHeight: 48,
+    borderWidth: 1,
+    borderColor: color.line,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    fontSize: 16,
+    color: color.ink,
+    backgroundColor: color.bg,
+  },
+  button: {
+    minHeight: 50,
+    borderRadius: 10,
+    paddingHorizontal: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: color.gold,
+  },
+  smallButton: { minHeight: 44, paddingHorizontal: 14 },
+  secondary: { backgroundColor: color.panel, borderWidth: 1, borderColor: color.line },
+  buttonText: { fontSize: 14, fontWeight: '700', color: color.bg, textAlign: 'center' },
+  chip: {
+    minHeight: 44,
+    paddingHorizontal: 16,
+    borderRadius: 999,
+    borderWidth: 1,
+    borderColor: color.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  activeChip: { backgroundColor: color.ink, borderColor: color.ink },
+  chipText: { fontSize: 12, fontWeight: '600', color: color.muted },
+  message: { fontSize: 13, lineHeight: 20, color: color.olive },
+  overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: backdropColor },
+  sheet: {
+    width: '100%',
+    maxWidth: 500,
+    maxHeight: '94%',
+    alignSelf: 'center',
+    gap: 14,
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 24,
+    backgroundColor: color.panel,
+    borderWidth: 1,
+    borderColor: color.line,
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+  },
+  sheetTitle: { flex: 1, fontSize: 24, fontWeight: '600', color: color.ink },
+});
