@@ -18,6 +18,8 @@ export { memorySecretStore } from './secretStore';
 export type { MemorySecretStore, SecretStore } from './secretStore';
 export { deviceSecretStore } from './secureStore';
 export {
+  deferred,
+  settle,
   memoryBackAction,
   memoryKeyboard,
   memoryLifecycle,
@@ -26,6 +28,7 @@ export {
   scriptedHttp,
 } from './standIns';
 export type {
+  Deferred,
   MemoryBackAction,
   MemoryKeyboard,
   MemoryLifecycle,

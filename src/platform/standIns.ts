@@ -191,3 +191,23 @@ export function scriptedHttp(route: ScriptedRoute = () => undefined): ScriptedHt
   };
   return http;
 }
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(reason: unknown): void;
+}
+
+/** A promise the test settles by hand, to hold a step open at its wait. */
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise step run. */
+export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

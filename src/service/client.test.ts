@@ -1,10 +1,8 @@
 import { describe, expect, test } from '@jest/globals';
 
-import type { ScriptedExchange } from '../platform';
+import { settle as flush, type ScriptedExchange } from '../platform';
 import { ApiError } from './errors';
 import { TEST_NOW, pathOf, signInPayload, testApi, type TestApi } from './testing';
-
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const ok = (body: unknown = {}) => ({ status: 200, body });
 const refused = (status: number) => ({ status, body: { code: 'refused', message: 'No.' } });

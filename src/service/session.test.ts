@@ -1,6 +1,12 @@
 import { describe, expect, test } from '@jest/globals';
 
-import { manualClock, memorySecretStore, type SecretStore } from '../platform';
+import {
+  deferred,
+  manualClock,
+  memorySecretStore,
+  settle as flush,
+  type SecretStore,
+} from '../platform';
 import { ApiError } from './errors';
 import {
   SessionController,
@@ -12,18 +18,6 @@ import {
 
 const ORIGIN = 'https://bills.example.com';
 const NOW = 1_800_000_000_000;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 function payload(overrides: Record<string, unknown> = {}) {
   return {

@@ -1,7 +1,17 @@
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Button, s } from '../ui';
-import { enrolledPaths, workspaceLabel, type Member, type Path } from './workspaces';
+import { useDevice } from '../platform';
+import { Button, Message, s } from '../ui';
+import { errorText } from './errorText';
+import { openSite } from './site';
+import {
+  enrolledPaths,
+  websiteAccountPath,
+  workspaceLabel,
+  type Member,
+  type Path,
+} from './workspaces';
 
 export interface AccountProps {
   member: Member;
@@ -14,8 +24,45 @@ export interface AccountProps {
 }
 
 /** The member's own page. */
-export function Account({ member, activePath, preview, switchWorkspace, exit }: AccountProps) {
+export function Account({
+  member,
+  activePath,
+  preview,
+  switchWorkspace,
+  refresh,
+  exit,
+}: AccountProps) {
+  const { browser } = useDevice();
   const paths = enrolledPaths(member);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+
+  const refreshAccount = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await refresh();
+    } catch (failure) {
+      // The screen may have gone while the member record loaded.
+      if (shown.current) setError(errorText(failure));
+    } finally {
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const openWebsite = () => {
+    openSite(websiteAccountPath(activePath), browser).catch((failure: unknown) => {
+      if (shown.current) setError(errorText(failure));
+    });
+  };
+
   return (
     <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
       <Text style={s.title} accessibilityRole="header">
@@ -30,6 +77,7 @@ export function Account({ member, activePath, preview, switchWorkspace, exit }: 
                 key={path}
                 small
                 secondary={path !== activePath}
+                disabled={busy}
                 title={workspaceLabel(path)}
                 onPress={() => switchWorkspace(path)}
               />
@@ -37,8 +85,34 @@ export function Account({ member, activePath, preview, switchWorkspace, exit }: 
           </View>
         </View>
       ) : null}
+      {error ? <Message error text={error} /> : null}
+      {preview ? null : (
+        <View style={looks.group}>
+          <Button
+            secondary
+            title="Refresh account"
+            disabled={busy}
+            onPress={() => void refreshAccount()}
+          />
+          <Button
+            secondary
+            disabled={busy}
+            title={
+              activePath === 'sponsor'
+                ? 'Continue account verification ↗'
+                : 'Manage account on website ↗'
+            }
+            onPress={openWebsite}
+          />
+        </View>
+      )}
       <View style={s.divider} />
-      <Button secondary title={preview ? 'Exit preview' : 'Sign out'} onPress={() => void exit()} />
+      <Button
+        secondary
+        disabled={busy}
+        title={preview ? 'Exit preview' : 'Sign out'}
+        onPress={() => void exit()}
+      />
     </ScrollView>
   );
 }

@@ -1,19 +1,9 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DeviceProvider, memoryDevice } from '../platform';
+import { DeviceProvider, deferred, memoryDevice } from '../platform';
 import { API_ORIGIN } from '../service';
 import { Login, type LoginProps } from './Login';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 async function renderLogin(overrides: Partial<LoginProps> = {}) {
   const props: LoginProps = {
@@ -62,7 +52,7 @@ describe('social providers', () => {
       ['Continue with Facebook'],
     ],
     ['none available', [{ id: 'google', available: 'true' }], []],
-  ])('%s', async (_case, providers, labels) => {
+  ] as [string, unknown[], string[]][])('%s', async (_case, providers, labels) => {
     await renderLogin({ loadProviders: async () => ({ providers }) });
     for (const label of ['Sign in with Google', 'Continue with Facebook']) {
       const shown = screen.queryByRole('button', { name: label });
@@ -153,12 +143,15 @@ describe('links and preview', () => {
     ['link', 'Forgot password?', '/wp-login.php?action=lostpassword'],
     ['button', 'Get bill help', '/register/?path=applicant'],
     ['button', 'Be a Tolvane', '/register/?path=sponsor'],
-  ] as const)('%s “%s” opens the service’s page', async (role, name, path) => {
-    const { device } = await renderLogin();
-    fireEvent.press(screen.getByRole(role, { name }));
-    await act(async () => undefined);
-    expect(device.browser.opened).toEqual([new URL(path, API_ORIGIN).href]);
-  });
+  ] as ['link' | 'button', string, string][])(
+    '%s “%s” opens the service’s page',
+    async (role, name, path) => {
+      const { device } = await renderLogin();
+      fireEvent.press(screen.getByRole(role, { name }));
+      await act(async () => undefined);
+      expect(device.browser.opened).toEqual([new URL(path, API_ORIGIN).href]);
+    },
+  );
 
   test('a page that cannot open shows why', async () => {
     const device = memoryDevice();

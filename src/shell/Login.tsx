@@ -44,6 +44,19 @@ function useProviders(loadProviders: () => Promise<unknown>): SocialProvider[] {
   return providers;
 }
 
+/** Two equal secondary buttons side by side, inactive while a sign-in runs. */
+function ButtonPair({ buttons, busy }: { buttons: [string, () => void][]; busy: boolean }) {
+  return (
+    <View style={looks.pair}>
+      {buttons.map(([title, onPress]) => (
+        <View key={title} style={looks.half}>
+          <Button secondary title={title} disabled={busy} onPress={onPress} />
+        </View>
+      ))}
+    </View>
+  );
+}
+
 export function Login({ signIn, socialSignIn, preview, initialError, loadProviders }: LoginProps) {
   const { browser } = useDevice();
   const providers = useProviders(loadProviders);
@@ -158,45 +171,23 @@ export function Login({ signIn, socialSignIn, preview, initialError, loadProvide
         <View style={s.divider} />
         <View style={looks.group}>
           <Text style={s.label}>New here?</Text>
-          <View style={looks.pair}>
-            <View style={looks.half}>
-              <Button
-                secondary
-                title="Get bill help"
-                disabled={busy}
-                onPress={() => open('/register/?path=applicant')}
-              />
-            </View>
-            <View style={looks.half}>
-              <Button
-                secondary
-                title="Be a Tolvane"
-                disabled={busy}
-                onPress={() => open('/register/?path=sponsor')}
-              />
-            </View>
-          </View>
+          <ButtonPair
+            busy={busy}
+            buttons={[
+              ['Get bill help', () => open('/register/?path=applicant')],
+              ['Be a Tolvane', () => open('/register/?path=sponsor')],
+            ]}
+          />
         </View>
         <View style={looks.group}>
           <Text style={s.eyebrow}>Explore the preview</Text>
-          <View style={looks.pair}>
-            <View style={looks.half}>
-              <Button
-                secondary
-                title="Tolvane view"
-                disabled={busy}
-                onPress={() => preview('sponsor')}
-              />
-            </View>
-            <View style={looks.half}>
-              <Button
-                secondary
-                title="Applicant view"
-                disabled={busy}
-                onPress={() => preview('applicant')}
-              />
-            </View>
-          </View>
+          <ButtonPair
+            busy={busy}
+            buttons={[
+              ['Tolvane view', () => preview('sponsor')],
+              ['Applicant view', () => preview('applicant')],
+            ]}
+          />
         </View>
       </ScrollView>
     </KeyboardAvoidingView>

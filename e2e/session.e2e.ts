@@ -1,0 +1,89 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const PASSWORD = process.env.SANDBOX_PASSWORD ?? 'sandbox-password';
+
+interface LoggedCall {
+  method: string;
+  path: string;
+}
+
+async function control(request: APIRequestContext, path: string, body?: unknown) {
+  const response = await request.post(`/__control/${path}`, { data: body ?? {} });
+  expect(response.ok()).toBe(true);
+  return response.json() as Promise<unknown>;
+}
+
+async function calls(request: APIRequestContext): Promise<LoggedCall[]> {
+  const response = await request.get('/__control/log');
+  const log = (await response.json()) as { calls?: LoggedCall[] } | LoggedCall[];
+  return Array.isArray(log) ? log : (log.calls ?? []);
+}
+
+const renewals = async (request: APIRequestContext) =>
+  (await calls(request)).filter((call) => call.path.endsWith('/mobile/auth/refresh')).length;
+
+async function signIn(page: Page, email: string, password = PASSWORD) {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in →' }).click();
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await control(request, 'reset');
+  await control(request, 'log/clear');
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Sign in.' })).toBeVisible();
+});
+
+test('the applicant signs in to the bill requests workspace', async ({ page }) => {
+  await signIn(page, 'applicant@sandbox.test');
+  await expect(page.getByText('Private bill account')).toBeVisible();
+  await expect(page.getByText('PRIVATE', { exact: true })).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveText(['≡My bills', '○Account']);
+});
+
+test('the sponsor signs in to the benefactor workspace', async ({ page }) => {
+  await signIn(page, 'sponsor@sandbox.test');
+  await expect(page.getByText('Tolvane account')).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveText(['⊞Browse', '✓Selected', '$Payments', '○Account']);
+});
+
+test('a wrong password shows the sandbox’s refusal', async ({ page }) => {
+  await signIn(page, 'sponsor@sandbox.test', 'not-the-password');
+  await expect(page.getByRole('alert')).toHaveText('The email or password is incorrect.');
+  await expect(page.getByRole('heading', { name: 'Sign in.' })).toBeVisible();
+});
+
+test('signing out returns to the sign-in screen with no message', async ({ page, request }) => {
+  await signIn(page, 'applicant@sandbox.test');
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('heading', { name: 'Sign in.' })).toBeVisible();
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect
+    .poll(async () => (await calls(request)).map((c) => c.path))
+    .toContain('/wp-json/qv/v1/mobile/auth/logout');
+});
+
+test('with a 2-second access token the member stays signed in, renewing once per expiry', async ({
+  page,
+  request,
+}) => {
+  await control(request, 'access-ttl', { seconds: 2 });
+  await signIn(page, 'both@sandbox.test');
+  await page.getByRole('tab', { name: 'Account' }).click();
+  // A token this short is always due, so the member load after sign-in renewed it already.
+  const before = await renewals(request);
+  expect(before).toBe(1);
+  const refresh = page.getByRole('button', { name: 'Refresh account' });
+  for (let expiry = 1; expiry <= 3; expiry += 1) {
+    await page.waitForTimeout(2500);
+    await refresh.click();
+    await expect.poll(() => renewals(request)).toBe(before + expiry);
+    await expect(refresh).toBeEnabled();
+  }
+  // Refresh tokens rotate: a doubled renewal would have ended the session.
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Your details.' })).toBeVisible();
+  expect(await renewals(request)).toBe(before + 3);
+});

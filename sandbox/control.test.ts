@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Agent } from 'undici';
+
+import { openTestSandbox, type TestSandbox } from './sandboxClient';
+
+let t: TestSandbox;
+let webRoot: string;
+
+beforeAll(async () => {
+  webRoot = await mkdtemp(join(tmpdir(), 'sandbox-web-'));
+  await writeFile(join(webRoot, 'index.html'), '<!DOCTYPE html><title>app</title>');
+  await writeFile(join(webRoot, 'app.js'), 'console.log(1)');
+  t = await openTestSandbox({ webRoot });
+});
+afterAll(async () => {
+  await t.close();
+  await rm(webRoot, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  await t.control('reset', {});
+});
+
+describe('staff desk', () => {
+  test('an approved bill joins the benefactors’ feed', async () => {
+    const sponsor = (await t.signIn('sponsor@sandbox.test')).token;
+    const total = async () =>
+      ((await t.call('sponsor/bills?page=1', { token: sponsor })).body as { total: number }).total;
+    const before = await total();
+    expect(
+      await t.control('cases/1101/approve', { summary: 'A household needs light.' }),
+    ).toMatchObject({
+      status: 200,
+      body: { status: 'approved', revision: 2, evidence: { review_state: 'verified' } },
+    });
+    expect(await total()).toBe(before + 1);
+  });
+
+  test('evidence requests send a bill back with a message', async () => {
+    await t.control('cases/1101/evidence-requests', {
+      member_message: 'Please add the page with the amount due.',
+      requests: [{ action: 'upload_statement', field: 'amount_due' }],
+    });
+    const { token } = await t.signIn('applicant@sandbox.test');
+    expect(await t.call('cases/1101', { token })).toMatchObject({
+      body: {
+        status: 'needs_info',
+        member_message: 'Please add the page with the amount due.',
+        evidence_requests: [
+          { id: 'er-1101-1', status: 'open', action: 'upload_statement', field: 'amount_due' },
+        ],
+      },
+    });
+  });
+});
+
+test('the log keeps method, path, body without secrets, and the bearer’s member', async () => {
+  const { token } = await t.signIn('applicant@sandbox.test');
+  await t.call('cases/1102', { token, body: { customer_account: '0012345678' } });
+  const { calls } = (await t.control('log')).body as { calls: unknown[] };
+  expect(calls).toEqual([
+    expect.objectContaining({
+      operation: 'login',
+      method: 'POST',
+      path: '/wp-json/qv/v1/mobile/auth/login',
+      body: { username: 'applicant@sandbox.test', password: '[redacted]' },
+      member: null,
+    }),
+    expect.objectContaining({
+      operation: 'updateCase',
+      path: '/wp-json/qv/v1/cases/1102',
+      body: { customer_account: '[redacted]' },
+      member: 'applicant@sandbox.test',
+    }),
+  ]);
+});
+
+test('a cross-site form cannot drive the desk: bodies must be JSON', async () => {
+  const reply = await fetch(`${t.sandbox.localOrigin}/__control/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain' },
+    body: '{}',
+    dispatcher: new Agent({ connect: { ca: t.sandbox.cert } }),
+  } as RequestInit);
+  expect(reply.status).toBe(415);
+});
+
+test('an unknown operation cannot be faulted', async () => {
+  expect(await t.control('faults', { operation: 'nothing', fault: 'drop' })).toMatchObject({
+    status: 400,
+  });
+});
+
+test('without the control setting the control paths do not exist', async () => {
+  const closed = await openTestSandbox({ control: false });
+  try {
+    expect((await closed.control('log')).status).toBe(404);
+    expect((await closed.control('reset', {})).status).toBe(404);
+  } finally {
+    await closed.close();
+  }
+});
+
+describe('pages', () => {
+  test.each([
+    ['/', 200, '<title>app</title>'],
+    ['/bills/selected', 200, '<title>app</title>'],
+    ['/app.js', 200, 'console.log(1)'],
+    ['/missing.js', 404, 'does not exist'],
+    ['/%2e%2e/%2e%2e/package.json', 404, 'does not exist'],
+    ['/..%2F..%2Fpackage.json', 404, 'does not exist'],
+    ['/register/?path=sponsor', 200, 'sponsor@sandbox.test'],
+    ['/wp-login.php?action=lostpassword', 200, 'Reset your password'],
+    ['/account/?view=applicant', 200, 'Your account'],
+    ['/funding-return/', 200, 'Bank setup finished'],
+  ])('%s → %i', async (path, status, text) => {
+    const reply = await t.call(path);
+    expect(reply.status).toBe(status);
+    expect(String(reply.body)).toContain(text);
+    expect(reply.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+});

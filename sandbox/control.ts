@@ -1,0 +1,303 @@
+import { answer, type Route } from './api';
+import type { CallLog } from './callLog';
+import { caseView } from './cases';
+import {
+  ATTENTION_STATES,
+  CASE_STATUSES,
+  DELIVERY_STATES,
+  EVIDENCE_ACTIONS,
+  FUNDING_STATES,
+  isOneOf,
+} from './catalog';
+import { checkoutView } from './checkout';
+import { delayPastTimeout, FAULT_KINDS, type Faults } from './faults';
+import { sourceView } from './funding';
+import { check, fields, isText, isWhole } from './input';
+import type { CaseRecord, EvidenceRequest, Sandbox } from './state';
+
+export interface ControlDesk {
+  sb: Sandbox;
+  faults: Faults;
+  log: CallLog;
+  operations: readonly string[];
+  reset(): void;
+}
+
+function findCase(sb: Sandbox, id: string | undefined): CaseRecord {
+  const record = sb.state.cases.find((c) => String(c.id) === id);
+  check(record, 404, 'control_not_found', `No bill ${id}.`);
+  return record;
+}
+
+function closeRequests(record: CaseRecord): void {
+  for (const request of record.evidenceRequests) {
+    if (request.status === 'open') request.status = 'resolved';
+  }
+}
+
+function readRequests(record: CaseRecord, value: unknown): EvidenceRequest[] {
+  check(
+    Array.isArray(value) && value.length >= 1 && value.length <= 8,
+    400,
+    'control_invalid',
+    'Give 1 to 8 requests.',
+  );
+  return value.map((item, index) => {
+    const { action, field, code, message } = fields(item);
+    check(
+      isOneOf(EVIDENCE_ACTIONS, action),
+      400,
+      'control_invalid',
+      `action is one of ${EVIDENCE_ACTIONS.join(', ')}.`,
+    );
+    check(isText(field) && field !== '', 400, 'control_invalid', 'Each request names a field.');
+    return {
+      id: `er-${record.id}-${record.evidenceRequests.length + index + 1}`,
+      status: 'open',
+      action,
+      field,
+      code: isText(code) ? code : `missing_${field}`,
+      message: isText(message) ? message : '',
+    };
+  });
+}
+
+/** Test-only staff desk and switches, under "/__control/". */
+export function controlRoutes(desk: ControlDesk): Route[] {
+  const { sb } = desk;
+  const touch = (record: CaseRecord) => (record.updated_at = sb.clock.iso());
+  return [
+    {
+      name: 'control',
+      method: 'GET',
+      path: 'log',
+      auth: false,
+      handle: () => answer(desk.log.read()),
+    },
+    {
+      name: 'control',
+      method: 'POST',
+      path: 'log/clear',
+      auth: false,
+      handle() {
+        desk.log.clear();
+        return answer({ cleared: true });
+      },
+    },
+    {
+      name: 'control',
+      method: 'POST',
+      path: 'reset',
+      auth: false,
+      handle() {
+        desk.reset();
+        return answer({ reset: true });
+      },
+    },
+    {
+      name: 'control',
+      method: 'GET',
+      path: 'faults',
+      auth: false,
+      handle: () => answer({ faults: desk.faults.list(), operations: desk.operations }),
+    },
+    {
+      name: 'control',
+      method: 'POST',
+      path: 'faults',
+      auth: false,
+      handle({ body }) {
+        const { operation, fault, ms } = fields(body);
+        check(
+          isText(operation) && desk.operations.includes(operation),
+          400,
+          'control_invalid',
+          `operation is one of ${desk.operations.join(', ')}.`,
+        );
+        check(
+          isOneOf(FAULT_KINDS, fault),
+          400,
+          'control_invalid',
+          `fault is one of ${FAULT_KINDS.join(', ')}.`,
+        );
+        check(
+          ms === undefined || isWhole(ms, 0, 600_000),
+          400,
+          'control_invalid',
+          'ms is a whole number of milliseconds up to 600000.',
+        );
+        const wait = ms ?? delayPastTimeout(operation);
+        const queued = desk.faults.arm(operation, { kind: fault, ms: wait });
+        return answer({ operation, fault, ms: fault === 'delay' ? wait : 0, queued }, 201);
+      },
+    },
+    {
+      name: 'control',
+      method: 'POST',
+      path: 'faults/clear',
+      auth: false,
+      handle() {
+        desk.faults.clear();
+        return answer({ cleared: true });
+      },
+    },
+    {
+      name: 'control',
+      method: 'POST',
+      path: 'access-ttl',
+      auth: false,
+      handle({ body }) {
+        const { seconds } = fields(body);
+        check(isWhole(seconds, 1, 86400), 400, 'control_invalid', 'seconds is 1 to 86400.');
+        sb.settings.accessTtl = seconds;
+        return answer({ access_ttl: seconds });
+      },
+    },
+    {
+      name: 'control',
+      method: 'POST',
+      path: 'clock',
+      auth: false,
+      handle({ body }) {
+        const { advance } = fields(body);
+        check(isWhole(advance, 0, 10 * 365 * 86400), 400, 'control_invalid', 'advance is seconds.');
+        sb.clock.advance(advance);
+        return answer({ now: sb.clock.seconds() });
+      },
+    },
+    {
+      name: 'control',
+      method: 'POST',
+      path: 'cases/:id/approve',
+      auth: false,
+      handle({ params, body }) {
+        const record = findCase(sb, params.id);
+        const { summary, member_message } = fields(body);
+        record.status = 'approved';
+        record.revision += 1;
+        record.evidence.review_state = 'verified';
+        if (record.evidence.ocr_state === 'queued') record.evidence.ocr_state = 'completed';
+        record.member_message = isText(member_message) ? member_message : '';
+        record.summary = isText(summary)
+          ? summary
+          : record.summary || 'A household is asking for help with one essential bill.';
+        closeRequests(record);
+        touch(record);
+        return answer(caseView(sb, record));
+      },
+    },
+    {
+      name: 'control',
+      method: 'POST',
+      path: 'cases/:id/evidence-requests',
+      auth: false,
+      handle({ params, body }) {
+        const record = findCase(sb, params.id);
+        const { requests, member_message, discrepancy_fields } = fields(body);
+        check(
+          isText(member_message) && member_message.trim() !== '',
+          400,
+          'control_invalid',
+          'Give the member a message.',
+        );
+        const added = readRequests(record, requests);
+        record.evidenceRequests.push(...added);
+        record.status = 'needs_info';
+        record.member_message = member_message;
+        record.evidence.review_state = 'needs_info';
+        if (Array.isArray(discrepancy_fields) && discrepancy_fields.every(isText)) {
+          record.evidence.discrepancy_fields = discrepancy_fields;
+        }
+        touch(record);
+        return answer(caseView(sb, record));
+      },
+    },
+    {
+      name: 'control',
+      method: 'POST',
+      path: 'cases/:id/status',
+      auth: false,
+      handle({ params, body }) {
+        const record = findCase(sb, params.id);
+        const { status, member_message } = fields(body);
+        check(
+          isOneOf(CASE_STATUSES, status),
+          400,
+          'control_invalid',
+          `status is one of ${CASE_STATUSES.join(', ')}.`,
+        );
+        record.status = status;
+        if (isText(member_message)) record.member_message = member_message;
+        touch(record);
+        return answer(caseView(sb, record));
+      },
+    },
+    {
+      name: 'control',
+      method: 'POST',
+      path: 'checkouts/:id/state',
+      auth: false,
+      handle({ params, body }) {
+        const checkout = sb.state.checkouts.find((c) => c.id === params.id);
+        check(checkout, 404, 'control_not_found', `No checkout ${params.id}.`);
+        const { funding_state, delivery_state, attention_required, display_text } = fields(body);
+        check(
+          funding_state === undefined || isOneOf(FUNDING_STATES, funding_state),
+          400,
+          'control_invalid',
+          `funding_state is one of ${FUNDING_STATES.join(', ')}.`,
+        );
+        check(
+          delivery_state === undefined || isOneOf(DELIVERY_STATES, delivery_state),
+          400,
+          'control_invalid',
+          `delivery_state is one of ${DELIVERY_STATES.join(', ')}.`,
+        );
+        if (funding_state !== undefined) {
+          checkout.funding_state = funding_state;
+          checkout.attention_required = ATTENTION_STATES.includes(funding_state);
+        }
+        if (delivery_state !== undefined) checkout.delivery_state = delivery_state;
+        if (typeof attention_required === 'boolean')
+          checkout.attention_required = attention_required;
+        if (isText(display_text)) checkout.display_text = display_text;
+        checkout.updated_at = sb.clock.iso();
+        return answer(checkoutView(checkout));
+      },
+    },
+    {
+      name: 'control',
+      method: 'POST',
+      path: 'members/:email',
+      auth: false,
+      handle({ params, body }) {
+        const member = sb.state.members.find((m) => m.email === params.email?.toLowerCase());
+        check(member, 404, 'control_not_found', `No member ${params.email}.`);
+        const { email_confirmed, onboarding_complete, eligible } = fields(body);
+        if (typeof email_confirmed === 'boolean') member.emailConfirmed = email_confirmed;
+        if (typeof onboarding_complete === 'boolean')
+          member.onboardingComplete = onboarding_complete;
+        if (typeof eligible === 'boolean') member.eligible = eligible;
+        return answer({
+          email: member.email,
+          email_confirmed: member.emailConfirmed,
+          onboarding_complete: member.onboardingComplete,
+          eligible: member.eligible,
+        });
+      },
+    },
+    {
+      name: 'control',
+      method: 'POST',
+      path: 'funding-sources/:id/verify',
+      auth: false,
+      handle({ params }) {
+        const source = sb.state.sources.find((s) => s.id === params.id);
+        check(source, 404, 'control_not_found', `No funding source ${params.id}.`);
+        source.available = true;
+        source.verification = 'verified';
+        return answer(sourceView(source));
+      },
+    },
+  ];
+}

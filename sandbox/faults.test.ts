@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, beforeEach, expect, test } from '@jest/globals';
+import { randomUUID } from 'node:crypto';
+
+import { openTestSandbox, type TestSandbox } from './sandboxClient';
+import { seededSourceId } from './seed';
+
+let t: TestSandbox;
+
+beforeAll(async () => {
+  t = await openTestSandbox();
+});
+afterAll(() => t.close());
+beforeEach(async () => {
+  await t.control('reset', {});
+});
+
+const arm = (operation: string, fault: string, ms?: number) =>
+  t.control('faults', { operation, fault, ms });
+
+test('a delay outlasts the client, and the call is still carried out', async () => {
+  const { token } = await t.signIn('applicant@sandbox.test');
+  const body = {
+    category: 'water',
+    amount_minor: 2500,
+    currency: 'USD',
+    due_date: '2027-01-10',
+    biller_name: 'Clearwater Utilities',
+    client_request_id: randomUUID(),
+  };
+  await arm('createCase', 'delay', 400);
+  await expect(
+    t.call('cases', { token, body, signal: AbortSignal.timeout(100) }),
+  ).rejects.toThrow();
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  // The retry with the same client request id finds the request the slow call made.
+  const retry = await t.call('cases', { token, body });
+  expect(retry.status).toBe(200);
+  expect((await t.call('cases?per_page=50', { token })).body).toHaveLength(4);
+});
+
+test('an error after committing: 500, but the bill is withdrawn', async () => {
+  const { token } = await t.signIn('applicant@sandbox.test');
+  await arm('withdrawCase', 'error');
+  expect(await t.call('cases/1101/withdraw', { method: 'POST', token })).toMatchObject({
+    status: 500,
+    body: { code: 'internal_server_error' },
+  });
+  expect(await t.call('cases/1101', { token })).toMatchObject({ body: { status: 'withdrawn' } });
+});
+
+test('a dropped answer after committing: the checkout is found by its key', async () => {
+  const { token } = await t.signIn('sponsor@sandbox.test');
+  const quote = await t.call('checkout/quotes', {
+    token,
+    body: { case_id: 1042, revision: 1, source_id: seededSourceId(102, 'card') },
+  });
+  const key = randomUUID();
+  await arm('confirmFunding', 'drop');
+  await expect(
+    t.call(`checkout/quotes/${(quote.body as { id: string }).id}/confirm`, {
+      token,
+      body: { idempotency_key: key, consent_version: '1' },
+    }),
+  ).rejects.toThrow();
+  expect(await t.call(`checkouts?idempotency_key=${key}`, { token })).toMatchObject({
+    body: { items: [{ case_id: 1042 }] },
+  });
+});
+
+test('a 401 for one call leaves the session usable', async () => {
+  const { token } = await t.signIn('sponsor@sandbox.test');
+  await arm('me', 'unauthorized');
+  expect(await t.call('me', { token })).toMatchObject({
+    status: 401,
+    body: { code: 'qv_token_invalid' },
+  });
+  expect((await t.call('me', { token })).status).toBe(200);
+});
+
+test('a refused renewal ends the sign-in', async () => {
+  const { token, refreshToken } = await t.signIn('sponsor@sandbox.test');
+  await arm('refresh', 'unauthorized');
+  const renew = () => t.call('mobile/auth/refresh', { body: { uid: 102, refreshToken } });
+  expect(await renew()).toMatchObject({ status: 401, body: { code: 'qv_refresh_revoked' } });
+  expect((await renew()).status).toBe(401);
+  expect((await t.call('me', { token })).status).toBe(401);
+});
+
+test.each([
+  ['confirmFunding', 46000],
+  ['cancelSocialAuth', 6000],
+  ['me', 21000],
+])('a delay for %s defaults to past its client time-out (%i ms)', async (operation, ms) => {
+  expect(await arm(operation, 'delay')).toMatchObject({ status: 201, body: { ms } });
+  await t.control('faults/clear', {});
+});

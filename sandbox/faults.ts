@@ -1,0 +1,57 @@
+/**
+ * Faults a test can arm for the next call of one operation:
+ * - delay: hold the call past the client's time-out, then carry it out;
+ * - error: carry the call out, then answer 500;
+ * - drop: carry the call out, then cut the connection without an answer;
+ * - unauthorized: answer 401 without carrying it out (for a renewal: refuse it and end
+ *   that sign-in).
+ */
+export const FAULT_KINDS = ['delay', 'error', 'drop', 'unauthorized'] as const;
+export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export interface Fault {
+  kind: FaultKind;
+  /** For a delay: how long to hold the call, in milliseconds. */
+  ms: number;
+}
+
+/** How long the client waits for each operation before it gives up. */
+const CLIENT_TIMEOUT_MS: Record<string, number> = {
+  uploadDocument: 45000,
+  confirmFunding: 45000,
+  completeNativeFunding: 45000,
+  cancelSocialAuth: 5000,
+};
+const DEFAULT_TIMEOUT_MS = 20000;
+
+/** A delay that outlasts the client's time-out for the operation. */
+export function delayPastTimeout(operation: string): number {
+  return (CLIENT_TIMEOUT_MS[operation] ?? DEFAULT_TIMEOUT_MS) + 1000;
+}
+
+export class Faults {
+  private readonly pending = new Map<string, Fault[]>();
+
+  arm(operation: string, fault: Fault): number {
+    const queue = this.pending.get(operation) ?? [];
+    queue.push(fault);
+    this.pending.set(operation, queue);
+    return queue.length;
+  }
+
+  /** The fault armed for this call, if any; each fault serves one call. */
+  take(operation: string): Fault | undefined {
+    const queue = this.pending.get(operation);
+    const fault = queue?.shift();
+    if (queue && queue.length === 0) this.pending.delete(operation);
+    return fault;
+  }
+
+  list(): Record<string, Fault[]> {
+    return Object.fromEntries(this.pending);
+  }
+
+  clear(): void {
+    this.pending.clear();
+  }
+}

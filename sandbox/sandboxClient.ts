@@ -1,0 +1,83 @@
+import { Agent } from 'undici';
+
+import { startSandbox, type RunningSandbox, type SandboxOptions } from './server';
+
+/** A test's view of a running sandbox, through Node's own fetch with its certificate trusted. */
+export interface Reply {
+  status: number;
+  headers: Headers;
+  body: unknown;
+}
+
+export interface CallInit {
+  method?: string;
+  body?: unknown;
+  form?: FormData;
+  token?: string;
+  signal?: AbortSignal;
+}
+
+export interface SignedIn {
+  token: string;
+  refreshToken: string;
+  tokenExp: number;
+  user: { id: number; email: string };
+}
+
+export interface TestSandbox {
+  sandbox: RunningSandbox;
+  origin: string;
+  /** A path relative to the API namespace, or an absolute path on the origin. */
+  call(path: string, init?: CallInit): Promise<Reply>;
+  signIn(email: string): Promise<SignedIn>;
+  control(path: string, body?: unknown, method?: string): Promise<Reply>;
+  close(): Promise<void>;
+}
+
+export async function openTestSandbox(options: SandboxOptions = {}): Promise<TestSandbox> {
+  // Tests run on the defaults, whatever the environment sets.
+  const sandbox = await startSandbox({ env: {}, port: 0, control: true, ...options });
+  const dispatcher = new Agent({ connect: { ca: sandbox.cert } });
+  const call = async (path: string, init: CallInit = {}): Promise<Reply> => {
+    const url = path.startsWith('/')
+      ? `${sandbox.localOrigin}${path}`
+      : `${sandbox.localOrigin}/wp-json/qv/v1/${path}`;
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (init.token) headers.Authorization = `Bearer ${init.token}`;
+    if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+    const response = await fetch(url, {
+      method: init.method ?? (init.body !== undefined || init.form ? 'POST' : 'GET'),
+      headers,
+      body: init.form ?? (init.body === undefined ? undefined : JSON.stringify(init.body)),
+      signal: init.signal,
+      redirect: 'manual',
+      dispatcher,
+    } as RequestInit);
+    const text = await response.text();
+    let body: unknown = text;
+    try {
+      body = text === '' ? null : JSON.parse(text);
+    } catch {
+      // Pages answer HTML; the text stays as it is.
+    }
+    return { status: response.status, headers: response.headers, body };
+  };
+  return {
+    sandbox,
+    origin: sandbox.origin,
+    call,
+    async signIn(email) {
+      const reply = await call('mobile/auth/login', {
+        body: { username: email, password: sandbox.settings.password },
+      });
+      if (reply.status !== 200) throw new Error(`sign-in as ${email} failed: ${reply.status}`);
+      return reply.body as SignedIn;
+    },
+    control: (path, body, method = body === undefined ? 'GET' : 'POST') =>
+      call(`/__control/${path}`, { method, body }),
+    async close() {
+      await sandbox.close();
+      await dispatcher.close();
+    },
+  };
+}

@@ -1,0 +1,366 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { createServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+
+import {
+  matchRoute,
+  operationName,
+  operationNames,
+  refusalBody,
+  type Answer,
+  type Route,
+  type UploadForm,
+} from './api';
+import { authRoutes, bearer, renewalMember, revokeRenewal } from './auth';
+import { CallLog } from './callLog';
+import { caseRoutes } from './cases';
+import { loadCertificate } from './certificate';
+import { checkoutRoutes } from './checkout';
+import { controlRoutes } from './control';
+import { Faults } from './faults';
+import { fundingRoutes, saveTestBank } from './funding';
+import { Refusal } from './input';
+import { institutionRoutes } from './institutions';
+import { memberRoutes } from './members';
+import { servePage } from './pages';
+import { sendJson } from './responses';
+import { seedState } from './seed';
+import { BIND_HOST, CERT_DIR, readSettings, sandboxOrigin, type Settings } from './settings';
+import { socialRoutes } from './social';
+import { sponsorRoutes } from './sponsor';
+import { Clock, type Sandbox } from './state';
+
+const API_PREFIX = '/wp-json/qv/v1/';
+const CONTROL_PREFIX = '/__control/';
+const JSON_LIMIT = 1024 * 1024;
+// The largest document plus room for the multipart framing.
+const UPLOAD_LIMIT = 8 * 1024 * 1024 + 64 * 1024;
+
+const HEALTH: Route = {
+  name: 'health',
+  method: 'GET',
+  path: 'health',
+  auth: false,
+  handle: ({ sb }) => ({ status: 200, body: { status: 'ok', time: sb.clock.seconds() } }),
+};
+
+export const API_ROUTES: readonly Route[] = [
+  HEALTH,
+  ...authRoutes,
+  ...socialRoutes,
+  ...memberRoutes,
+  ...caseRoutes,
+  ...institutionRoutes,
+  ...sponsorRoutes,
+  ...fundingRoutes,
+  ...checkoutRoutes,
+];
+
+export interface SandboxOptions extends Partial<Settings> {
+  /** Where the certificate is kept; defaults to the git-ignored sandbox/.certs. */
+  certDir?: string;
+  /** Where the settings are read from before the options override them. */
+  env?: Record<string, string | undefined>;
+}
+
+export interface RunningSandbox {
+  /** The origin the sandbox hands out in its addresses. */
+  origin: string;
+  /** Where it listens: https://localhost and the port. */
+  localOrigin: string;
+  port: number;
+  /** The self-signed certificate (PEM), for clients that must trust it. */
+  cert: string;
+  certFile: string;
+  settings: Settings;
+  close(): Promise<void>;
+}
+
+class TooLarge extends Error {}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limit) reject(new TooLarge());
+      else chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+const JSON_TYPE = /^application\/json\s*(;|$)/i;
+
+/**
+ * A JSON body must say so: a cross-site page can send a plain-text body without asking, but
+ * not a JSON one. `alwaysJson` asks it of bodiless calls too (the unauthenticated control desk).
+ */
+async function parseBody(
+  req: IncomingMessage,
+  raw: Buffer,
+  multipart: boolean,
+  alwaysJson = false,
+): Promise<{ body: unknown; form: UploadForm | null }> {
+  const type = req.headers['content-type'] ?? '';
+  if (!multipart && (raw.length > 0 || alwaysJson) && !JSON_TYPE.test(type)) {
+    throw new Refusal(415, 'rest_unsupported_media_type', 'Send the details as JSON.');
+  }
+  if (multipart) {
+    try {
+      const form = await new Response(new Uint8Array(raw), {
+        headers: { 'content-type': type },
+      }).formData();
+      return { body: undefined, form: form as unknown as UploadForm };
+    } catch {
+      throw new Refusal(400, 'qv_invalid_document', 'Choose a PDF, JPG or PNG up to 8 MB.');
+    }
+  }
+  if (raw.length === 0) return { body: undefined, form: null };
+  try {
+    return { body: JSON.parse(raw.toString('utf8')), form: null };
+  } catch {
+    throw new Refusal(400, 'rest_invalid_json', 'The request body is not valid JSON.');
+  }
+}
+
+/** What the log shows of an upload: its fields and the file's name, type and size. */
+function formSummary(form: UploadForm): unknown {
+  return Object.fromEntries(
+    [...form.entries()].map(([key, value]) => [
+      key,
+      typeof value === 'string' ? value : { name: value.name, type: value.type, bytes: value.size },
+    ]),
+  );
+}
+
+function refusalAnswer(refusal: Refusal): Answer {
+  return { status: refusal.status, body: refusalBody(refusal) };
+}
+
+const CRITICAL_ERROR = {
+  code: 'internal_server_error',
+  message: 'There has been a critical error on this website.',
+  data: { status: 500 },
+};
+
+/** Starts the sandbox service. Options override the settings read from the environment. */
+export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
+  const { certDir = CERT_DIR, env = process.env, ...overrides } = options;
+  const settings: Settings = { ...readSettings(env), ...overrides };
+  const configuredTtl = settings.accessTtl;
+  const certificate = await loadCertificate(certDir);
+  const clock = new Clock();
+  const sb: Sandbox = { origin: '', settings, clock, state: seedState(clock) };
+  const faults = new Faults();
+  const log = new CallLog();
+  const operations = operationNames(API_ROUTES);
+  const control = controlRoutes({
+    sb,
+    faults,
+    log,
+    operations,
+    reset() {
+      clock.reset();
+      sb.state = seedState(clock);
+      settings.accessTtl = configuredTtl;
+      faults.clear();
+      log.clear();
+    },
+  });
+
+  let closing = false;
+  const waits = new Set<() => void>();
+  const wait = (ms: number) =>
+    new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        waits.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      waits.add(done);
+    });
+
+  async function runRoute(route: Route, call: Parameters<Route['handle']>[0], authHeader?: string) {
+    try {
+      if (route.auth) {
+        const who = bearer(sb, authHeader);
+        if (who instanceof Refusal) return refusalAnswer(who);
+        return await route.handle({ ...call, ...who });
+      }
+      return await route.handle(call);
+    } catch (error) {
+      if (error instanceof Refusal) return refusalAnswer(error);
+      console.error('sandbox: operation failed', error);
+      return { status: 500, body: CRITICAL_ERROR };
+    }
+  }
+
+  async function serveApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
+    const method = req.method ?? 'GET';
+    const path = url.pathname.startsWith(API_PREFIX) ? url.pathname.slice(API_PREFIX.length) : null;
+    const match = path === null ? null : matchRoute(API_ROUTES, method, path);
+    if (!match) {
+      req.resume();
+      return sendJson(res, 404, {
+        code: 'rest_no_route',
+        message: 'No route was found matching the URL and request method.',
+        data: { status: 404 },
+      });
+    }
+    const { route, params } = match;
+    const multipart = route.body === 'multipart';
+    let parsed: { body: unknown; form: UploadForm | null };
+    try {
+      const raw = await readBody(req, multipart ? UPLOAD_LIMIT : JSON_LIMIT);
+      parsed = await parseBody(req, raw, multipart);
+    } catch (error) {
+      if (error instanceof TooLarge) {
+        res.setHeader('Connection', 'close');
+        res.on('finish', () => req.destroy());
+        return sendJson(res, 413, {
+          code: multipart ? 'qv_document_too_large' : 'rest_body_too_large',
+          message: multipart ? 'Choose a PDF, JPG or PNG up to 8 MB.' : 'The request is too large.',
+          data: { status: 413 },
+        });
+      }
+      const refusal =
+        error instanceof Refusal ? error : new Refusal(400, 'rest_invalid_body', 'Bad request.');
+      return sendJson(res, refusal.status, refusalBody(refusal));
+    }
+    const operation = operationName(route, parsed.body);
+    const who = bearer(sb, req.headers.authorization);
+    const member =
+      operation === 'refresh'
+        ? renewalMember(sb, parsed.body)
+        : who instanceof Refusal
+          ? undefined
+          : who.member;
+    log.record({
+      at: clock.iso(),
+      operation,
+      method,
+      path: url.pathname + url.search,
+      body: parsed.form ? formSummary(parsed.form) : parsed.body,
+      member: member?.email ?? null,
+    });
+
+    const fault = faults.take(operation);
+    if (fault?.kind === 'delay') {
+      await wait(fault.ms);
+      if (closing) return;
+    }
+    if (fault?.kind === 'unauthorized') {
+      if (operation === 'refresh') revokeRenewal(sb, parsed.body);
+      return sendJson(res, 401, {
+        code: operation === 'refresh' ? 'qv_refresh_revoked' : 'qv_token_invalid',
+        message:
+          operation === 'refresh'
+            ? 'Your session expired. Please sign in again.'
+            : 'Sign-in could not be verified. Please sign in again.',
+        data: { status: 401 },
+      });
+    }
+    const call = { sb, params, query: url.searchParams, ...parsed };
+    const result = await runRoute(route, call, req.headers.authorization);
+    if (fault?.kind === 'error') return sendJson(res, 500, CRITICAL_ERROR);
+    if (fault?.kind === 'drop') {
+      res.socket?.destroy();
+      return;
+    }
+    sendJson(res, result.status, result.body);
+  }
+
+  async function serveControl(req: IncomingMessage, res: ServerResponse, url: URL) {
+    const match = matchRoute(
+      control,
+      req.method ?? 'GET',
+      url.pathname.slice(CONTROL_PREFIX.length),
+    );
+    if (!settings.control || !match) {
+      req.resume();
+      return sendJson(res, 404, { code: 'control_not_found', message: 'Not found.' });
+    }
+    let body: unknown;
+    try {
+      const raw = await readBody(req, JSON_LIMIT);
+      body = (await parseBody(req, raw, false, req.method === 'POST')).body;
+    } catch (error) {
+      const refusal =
+        error instanceof Refusal ? error : new Refusal(400, 'control_invalid', 'Bad request.');
+      return sendJson(res, refusal.status, refusalBody(refusal));
+    }
+    const call = { sb, params: match.params, query: url.searchParams, body, form: null };
+    const result = await runRoute(match.route, call);
+    sendJson(res, result.status, result.body);
+  }
+
+  async function serveBankSave(req: IncomingMessage, res: ServerResponse, url: URL) {
+    let result: Answer;
+    try {
+      const { body } = await parseBody(req, await readBody(req, JSON_LIMIT), false, true);
+      log.record({
+        at: clock.iso(),
+        operation: 'bankSetupSave',
+        method: 'POST',
+        path: url.pathname,
+        body,
+        member: null,
+      });
+      result = { status: 201, body: saveTestBank(sb, body) };
+    } catch (error) {
+      result =
+        error instanceof Refusal
+          ? refusalAnswer(error)
+          : { status: 400, body: { code: 'rest_invalid_body', message: 'Bad request.' } };
+    }
+    sendJson(res, result.status, result.body);
+  }
+
+  async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', sb.origin);
+    if (url.pathname.startsWith('/wp-json/')) return serveApi(req, res, url);
+    if (url.pathname.startsWith(CONTROL_PREFIX)) return serveControl(req, res, url);
+    if (url.pathname === '/funding-link/save' && req.method === 'POST') {
+      return serveBankSave(req, res, url);
+    }
+    return servePage(sb, settings.webRoot, req, res, url);
+  }
+
+  const server = createServer({ key: certificate.key, cert: certificate.cert }, (req, res) => {
+    dispatch(req, res).catch((error: unknown) => {
+      console.error('sandbox: request failed', error);
+      if (!res.headersSent) sendJson(res, 500, CRITICAL_ERROR);
+      else res.destroy();
+    });
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, BIND_HOST, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  sb.origin = settings.origin ?? sandboxOrigin(port);
+
+  return {
+    origin: sb.origin,
+    localOrigin: sandboxOrigin(port),
+    port,
+    cert: certificate.cert,
+    certFile: certificate.certFile,
+    settings,
+    async close() {
+      closing = true;
+      for (const done of [...waits]) done();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+    },
+  };
+}
