@@ -1,5 +1,6 @@
 import { expect, test } from '@jest/globals';
 
+import { Api } from './api';
 import { secureOrigin } from './origin';
 
 test.each([
@@ -24,4 +25,11 @@ test.each([
 
 test('an address that does not parse fails with the parser’s own error', () => {
   expect(() => secureOrigin('not an address')).toThrow(TypeError);
+});
+
+test('a client for a bad origin cannot be made', () => {
+  expect(() => new Api('http://bills.example.com')).toThrow(
+    'The API connection must be an HTTPS origin.',
+  );
+  expect(new Api('https://Bills.Example.com/').origin).toBe('https://bills.example.com');
 });

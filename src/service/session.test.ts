@@ -15,20 +15,12 @@ import {
   storageKey,
   type Session,
 } from './session';
+import { TEST_NOW, TEST_ORIGIN, signInPayload } from './testing';
 
-const ORIGIN = 'https://bills.example.com';
-const NOW = 1_800_000_000_000;
+const ORIGIN = TEST_ORIGIN;
+const NOW = TEST_NOW;
 
-function payload(overrides: Record<string, unknown> = {}) {
-  return {
-    token: 'access-1',
-    tokenExp: NOW / 1000 + 3600,
-    refreshToken: 'refresh-1',
-    refreshExp: NOW / 1000 + 86400,
-    user: { id: 7, email: 'ada@example.com', displayName: 'Ada', roles: ['member'] },
-    ...overrides,
-  };
-}
+const payload = signInPayload;
 
 const session = (overrides: Record<string, unknown> = {}): Session =>
   sessionFromPayload(ORIGIN, payload(overrides));
