@@ -3,50 +3,21 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { SwipeAuthorize } from '../src/ui';
-
-type Handler = (event: unknown) => unknown;
-/** The part of a rendered element this file walks. */
-interface TreeNode {
-  props: Record<string, unknown>;
-  parent: TreeNode | null;
-}
+import { hostWith, touchEvent, type Handler } from '../src/ui/testing';
 
 const MOVES = 100;
 const hidden = { includeHiddenElements: true };
-
-function hostWith(element: TreeNode, prop: string): TreeNode {
-  let host: TreeNode | null = element;
-  while (host && typeof host.props[prop] !== 'function') host = host.parent;
-  if (!host) throw new Error(`no element with ${prop}`);
-  return host;
-}
+const START = { x: 40, y: 500 };
 
 /** A touch event at this total travel from where the finger went down. */
-function touchAt(dx: number, previousDx: number, time: number, down = true) {
-  const start = { x: 40, y: 500 };
-  return {
-    nativeEvent: { touches: down ? [{ pageX: start.x + dx, pageY: start.y }] : [] },
-    touchHistory: {
-      numberActiveTouches: down ? 1 : 0,
-      indexOfSingleActiveTouch: 0,
-      mostRecentTimeStamp: time,
-      touchBank: [
-        {
-          touchActive: down,
-          startPageX: start.x,
-          startPageY: start.y,
-          startTimeStamp: 1,
-          currentPageX: start.x + dx,
-          currentPageY: start.y,
-          currentTimeStamp: time,
-          previousPageX: start.x + previousDx,
-          previousPageY: start.y,
-          previousTimeStamp: time - 1,
-        },
-      ],
-    },
-  };
-}
+const touchAt = (dx: number, previousDx: number, time: number, down = true) =>
+  touchEvent(
+    START,
+    { x: START.x + dx, y: START.y },
+    { x: START.x + previousDx, y: START.y },
+    time,
+    down,
+  );
 
 // Under jest, Animated redraws its view on every value change (it checks NODE_ENV for "test") so
 // the test tree shows the value; on a phone it writes the value straight to the native view.

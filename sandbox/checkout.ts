@@ -1,6 +1,6 @@
 import { answer, type Route } from './api';
 import { CONSENT_VERSION } from './catalog';
-import { sourceUsable, sourceView, memberSources } from './funding';
+import { memberSources, sourceUsable, sourceView, usableSource } from './funding';
 import { check, fields, isText, isWhole } from './input';
 import { lockingCheckouts } from './locks';
 import { requireEligible, requireSponsor } from './members';
@@ -147,14 +147,7 @@ export const checkoutRoutes: Route[] = [
         'qv_no_default_source',
         'Choose a default payment method first.',
       );
-      const source = memberSources(sb, member).find((s) => s.id === sourceId);
-      check(source, 404, 'qv_source_not_found', 'This funding source could not be found.');
-      check(
-        sourceUsable(source),
-        422,
-        'qv_source_unavailable',
-        'This source needs verification or is unavailable.',
-      );
+      const source = usableSource(sb, member, sourceId);
       const quote: QuoteRecord = {
         id: `q_${randomHex(12)}`,
         memberId: member.id,

@@ -34,6 +34,19 @@ export function memberSources(sb: Sandbox, member: MemberRecord): SourceRecord[]
   return sb.state.sources.filter((s) => s.ownerId === member.id);
 }
 
+/** The member's own source of this id, refused when missing or not usable now. */
+export function usableSource(sb: Sandbox, member: MemberRecord, id: unknown): SourceRecord {
+  const source = memberSources(sb, member).find((s) => s.id === id);
+  check(source, 404, 'qv_source_not_found', 'This funding source could not be found.');
+  check(
+    sourceUsable(source),
+    422,
+    'qv_source_unavailable',
+    'This source needs verification or is unavailable.',
+  );
+  return source;
+}
+
 function sourcesAnswer(sb: Sandbox, member: MemberRecord): unknown {
   return {
     sources: memberSources(sb, member).map(sourceView),
@@ -143,14 +156,7 @@ export const fundingRoutes: Route[] = [
     handle({ sb, member, body }) {
       requireSponsor(member);
       const { source_id } = fields(body);
-      const source = memberSources(sb, member).find((s) => s.id === source_id);
-      check(source, 404, 'qv_source_not_found', 'This funding source could not be found.');
-      check(
-        sourceUsable(source),
-        422,
-        'qv_source_unavailable',
-        'This source needs verification or is unavailable.',
-      );
+      const source = usableSource(sb, member, source_id);
       sb.state.defaults.set(member.id, source.id);
       return answer({ default_source_id: source.id });
     },

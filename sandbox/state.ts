@@ -1,4 +1,6 @@
 import type { CaseStatus, Category } from './catalog';
+import type { TransferInstructions } from '../src/funding';
+
 import type { Settings } from './settings';
 
 export type Path = 'applicant' | 'sponsor';
@@ -172,18 +174,8 @@ export interface QuoteRecord {
   confirmedKey: string | null;
 }
 
-export interface TransferInstructions {
-  beneficiary_name: string;
-  bank_name: string;
-  account_number: string;
-  routing_number: string;
-  swift: string;
-  bank_address: string;
-  beneficiary_address: string;
-  reference: string;
-  amount_minor: number;
-  currency: string;
-}
+// The record the client reads; the sandbox answers exactly its fields.
+export type { TransferInstructions };
 
 export interface CheckoutRecord {
   id: string;

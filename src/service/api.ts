@@ -43,7 +43,7 @@ const DOCUMENT_TYPES: Record<string, string> = {
   png: 'image/png',
 };
 
-export function documentType(name: string): string | null {
+function documentType(name: string): string | null {
   const ending = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
   return Object.hasOwn(DOCUMENT_TYPES, ending) ? (DOCUMENT_TYPES[ending] ?? null) : null;
 }

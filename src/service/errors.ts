@@ -19,8 +19,6 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export const SESSION_EXPIRED = 'Your session expired. Please sign in again.';
-export const SIGN_IN_TO_CONTINUE = 'Sign in to continue.';
-
-export const sessionExpired = () => new ApiError(SESSION_EXPIRED, 401, 'session_expired');
-export const signInToContinue = () => new ApiError(SIGN_IN_TO_CONTINUE, 401, 'session_expired');
+export const sessionExpired = () =>
+  new ApiError('Your session expired. Please sign in again.', 401, 'session_expired');
+export const signInToContinue = () => new ApiError('Sign in to continue.', 401, 'session_expired');

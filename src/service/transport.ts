@@ -78,7 +78,7 @@ function stripMarkup(message: string): string {
   return message.replace(/<[^>]*>/g, '').slice(0, MESSAGE_LIMIT);
 }
 
-export function refusal(status: number, parsed: unknown): ApiError {
+function refusal(status: number, parsed: unknown): ApiError {
   const record = isRecord(parsed) ? parsed : {};
   let message: string;
   if (typeof record.message === 'string') message = stripMarkup(record.message);

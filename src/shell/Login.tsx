@@ -68,15 +68,15 @@ export function Login({ signIn, socialSignIn, preview, initialError, loadProvide
   // Set before any redraw, so a second press or submit key during a sign-in is ignored.
   const inFlight = useRef(false);
 
-  const signInWithPassword = async () => {
+  // One sign-in at a time: the guard is taken before the first wait.
+  const runSignIn = async (step: () => Promise<void>) => {
     if (inFlight.current) return;
     inFlight.current = true;
     setBusy(true);
     setError('');
     setNotice('');
     try {
-      await signIn(email.trim(), password);
-      setPassword('');
+      await step();
     } catch (failure) {
       setError(errorText(failure));
     } finally {
@@ -85,22 +85,17 @@ export function Login({ signIn, socialSignIn, preview, initialError, loadProvide
     }
   };
 
-  const signInWith = async (provider: SocialProvider) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    setError('');
-    setNotice('');
-    setPassword('');
-    try {
+  const signInWithPassword = () =>
+    runSignIn(async () => {
+      await signIn(email.trim(), password);
+      setPassword('');
+    });
+
+  const signInWith = (provider: SocialProvider) =>
+    runSignIn(async () => {
+      setPassword('');
       if (!(await socialSignIn(provider))) setNotice(SIGN_IN_CANCELLED_NOTICE);
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
-  };
+    });
 
   const open = (path: string) => {
     openSite(path, browser).catch((failure: unknown) => setError(errorText(failure)));

@@ -112,10 +112,9 @@ export function useShell(client: Api): Shell {
     };
   }, [client, enter, showMember]);
 
-  const signIn = useCallback(
-    async (username: string, password: string) => {
-      const seen = ++requests.current;
-      await client.login(username, password);
+  // Loads the member of a new sign-in; a later sign-in, preview entry, exit or session end wins.
+  const showSignedIn = useCallback(
+    async (seen: number) => {
       const loaded = asMember(await client.me());
       if (!shown.current || requests.current !== seen) return;
       setPreview(false);
@@ -125,6 +124,15 @@ export function useShell(client: Api): Shell {
     [client, enter, setPreview],
   );
 
+  const signIn = useCallback(
+    async (username: string, password: string) => {
+      const seen = ++requests.current;
+      await client.login(username, password);
+      await showSignedIn(seen);
+    },
+    [client, showSignedIn],
+  );
+
   const socialSignIn = useCallback(
     async (provider: SocialProvider) => {
       const seen = ++requests.current;
@@ -132,15 +140,10 @@ export function useShell(client: Api): Shell {
         authorizeSocial(client, provider, check),
       );
       if (!signedIn) return false;
-      const loaded = asMember(await client.me());
-      if (shown.current && requests.current === seen) {
-        setPreview(false);
-        enter(loaded);
-        setSignInMessage('');
-      }
+      await showSignedIn(seen);
       return true;
     },
-    [client, enter, setPreview],
+    [client, showSignedIn],
   );
 
   const enterPreview = useCallback(

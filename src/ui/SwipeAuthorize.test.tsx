@@ -2,20 +2,7 @@ import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { SwipeAuthorize } from './SwipeAuthorize';
-
-type Handler = (event: unknown) => unknown;
-/** The part of a rendered element this file walks. */
-interface TreeNode {
-  props: Record<string, unknown>;
-  parent: TreeNode | null;
-}
-
-function hostWith(element: TreeNode, prop: string): TreeNode {
-  let host: TreeNode | null = element;
-  while (host && typeof host.props[prop] !== 'function') host = host.parent;
-  if (!host) throw new Error(`no element with ${prop}`);
-  return host;
-}
+import { hostWith, touchEvent, type Handler } from './testing';
 
 const hidden = { includeHiddenElements: true };
 const knob = () => hostWith(screen.getByText('→', hidden), 'onResponderGrant');
@@ -53,34 +40,7 @@ function finger() {
   let down = true;
   let claimed: Record<string, Handler> | null = null;
   const handlers = () => knob().props as Record<string, Handler>;
-  const event = () => ({
-    nativeEvent: {
-      touches: down ? [{ pageX: current.x, pageY: current.y }] : [],
-      changedTouches: [{ pageX: current.x, pageY: current.y }],
-      pageX: current.x,
-      pageY: current.y,
-      timestamp: time,
-    },
-    touchHistory: {
-      numberActiveTouches: down ? 1 : 0,
-      indexOfSingleActiveTouch: 0,
-      mostRecentTimeStamp: time,
-      touchBank: [
-        {
-          touchActive: down,
-          startPageX: start.x,
-          startPageY: start.y,
-          startTimeStamp: 1,
-          currentPageX: current.x,
-          currentPageY: current.y,
-          currentTimeStamp: time,
-          previousPageX: previous.x,
-          previousPageY: previous.y,
-          previousTimeStamp: time - 1,
-        },
-      ],
-    },
-  });
+  const event = () => touchEvent(start, current, previous, time, down);
   const claim = (h: Record<string, Handler>) => {
     claimed = h;
     act(() => {

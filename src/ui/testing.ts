@@ -1,0 +1,59 @@
+// Test support: reaching a control's responder handlers and feeding them touch events.
+export type Handler = (event: unknown) => unknown;
+
+/** The part of a rendered element the tests walk. */
+export interface TreeNode {
+  props: Record<string, unknown>;
+  parent: TreeNode | null;
+}
+
+/** The nearest element, from this one upwards, that carries this handler. */
+export function hostWith(element: TreeNode, prop: string): TreeNode {
+  let host: TreeNode | null = element;
+  while (host && typeof host.props[prop] !== 'function') host = host.parent;
+  if (!host) throw new Error(`no element with ${prop}`);
+  return host;
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** A touch event of one finger that went down at `start`, as the touch system reports it. */
+export function touchEvent(
+  start: Point,
+  current: Point,
+  previous: Point,
+  time: number,
+  down = true,
+) {
+  return {
+    nativeEvent: {
+      touches: down ? [{ pageX: current.x, pageY: current.y }] : [],
+      changedTouches: [{ pageX: current.x, pageY: current.y }],
+      pageX: current.x,
+      pageY: current.y,
+      timestamp: time,
+    },
+    touchHistory: {
+      numberActiveTouches: down ? 1 : 0,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+      touchBank: [
+        {
+          touchActive: down,
+          startPageX: start.x,
+          startPageY: start.y,
+          startTimeStamp: 1,
+          currentPageX: current.x,
+          currentPageY: current.y,
+          currentTimeStamp: time,
+          previousPageX: previous.x,
+          previousPageY: previous.y,
+          previousTimeStamp: time - 1,
+        },
+      ],
+    },
+  };
+}
