@@ -1,6 +1,10 @@
-// Two projects: the app under the Android preset, and wire-level tests
-// (real HTTPS through Node's own fetch) under plain Node.
-const wire = ['**/*.wire.test.ts', '<rootDir>/sandbox/**/*.test.ts'];
+// Two projects: the app under the Android preset, and under plain Node the wire-level tests
+// (real HTTPS through Node's own fetch) and the checks of the Android build.
+const wire = [
+  '**/*.wire.test.ts',
+  '<rootDir>/sandbox/**/*.test.ts',
+  '<rootDir>/plugins/**/*.test.ts',
+];
 
 module.exports = {
   projects: [

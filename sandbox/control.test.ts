@@ -114,12 +114,26 @@ describe('pages', () => {
     ['/register/?path=sponsor', 200, 'sponsor@sandbox.test'],
     ['/wp-login.php?action=lostpassword', 200, 'Reset your password'],
     ['/account/?view=applicant', 200, 'Your account'],
-    ['/funding-return/', 200, 'Bank setup finished'],
   ])('%s → %i', async (path, status, text) => {
     const reply = await t.call(path);
     expect(reply.status).toBe(status);
     expect(String(reply.body)).toContain(text);
     expect(reply.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(reply.headers.get('x-frame-options')).toBe('DENY');
     expect(reply.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
+  // The web build shows the bank setup in a frame of its own page; no other origin may frame it.
+  test.each([
+    ['/funding-link/', 'Secure bank setup'],
+    ['/funding-return/', 'Bank setup finished'],
+  ])('%s may be framed by its own origin only', async (path, text) => {
+    const reply = await t.call(path);
+    expect(reply.status).toBe(200);
+    expect(String(reply.body)).toContain(text);
+    const policy = reply.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("frame-ancestors 'self'");
+    expect(policy).toContain("script-src 'self'");
+    expect(reply.headers.get('x-frame-options')).toBe('SAMEORIGIN');
   });
 });

@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
-import { PAGE_HEADERS, escapeHtml, htmlPage, sendPage } from './responses';
+import { BANK_PAGE_HEADERS, PAGE_HEADERS, escapeHtml, htmlPage, sendPage } from './responses';
 import { SEEDED_MEMBERS } from './seed';
 import { SETTING_NAMES } from './settings';
 import { SOCIAL_MEMBER, socialStartPage } from './social';
@@ -47,10 +47,11 @@ const INFO_PAGES: Record<string, { title: string; body: string }> = {
     title: 'Reset your password',
     body: `<p>Password resets run on the Quorvel website. In the sandbox every member uses one password.</p>${MEMBER_LIST}`,
   },
-  '/funding-return/': {
-    title: 'Bank setup finished',
-    body: '<p>Return to the Quorvel app and refresh your funding sources.</p>',
-  },
+};
+
+const BANK_RETURN_PAGE = {
+  title: 'Bank setup finished',
+  body: '<p>Return to the Quorvel app and refresh your funding sources.</p>',
 };
 
 const BANK_PAGE = htmlPage(
@@ -152,7 +153,14 @@ export async function servePage(
     const { status, html } = socialPage(sb, url);
     return sendPage(res, status, html);
   }
-  if (url.pathname === '/funding-link/') return sendPage(res, 200, BANK_PAGE);
+  const htmlType = CONTENT_TYPES['.html'];
+  if (url.pathname === '/funding-link/') {
+    return sendPage(res, 200, BANK_PAGE, htmlType, 'no-store', BANK_PAGE_HEADERS);
+  }
+  if (url.pathname === '/funding-return/') {
+    const { title, body } = BANK_RETURN_PAGE;
+    return sendPage(res, 200, htmlPage(title, body), htmlType, 'no-store', BANK_PAGE_HEADERS);
+  }
   if (url.pathname === '/funding-link/bank.js') {
     return sendPage(res, 200, BANK_SCRIPT, CONTENT_TYPES['.js']);
   }

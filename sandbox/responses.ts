@@ -34,6 +34,19 @@ export const PAGE_HEADERS = {
   'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=()',
 } as const;
 
+/**
+ * The bank setup pages: the web build shows them in a frame of the app's own page, the origin's
+ * only framing; every other origin is still refused.
+ */
+export const BANK_PAGE_HEADERS = {
+  ...PAGE_HEADERS,
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Content-Security-Policy': PAGE_HEADERS['Content-Security-Policy'].replace(
+    "frame-ancestors 'none'",
+    "frame-ancestors 'self'",
+  ),
+} as const;
+
 export function sendJson(res: ServerResponse, status: number, body: unknown): void {
   if (res.headersSent || res.destroyed) return;
   const text = body === undefined ? '' : JSON.stringify(body);
@@ -47,10 +60,11 @@ export function sendPage(
   body: string | Buffer,
   type = 'text/html; charset=utf-8',
   cache = 'no-store',
+  headers: Readonly<Record<string, string>> = PAGE_HEADERS,
 ): void {
   if (res.headersSent || res.destroyed) return;
   res.writeHead(status, {
-    ...PAGE_HEADERS,
+    ...headers,
     'Content-Type': type,
     'Cache-Control': cache,
     'Content-Length': Buffer.byteLength(body),
