@@ -40,3 +40,29 @@ export type {
   ScriptedRoute,
 } from './standIns';
 export { LightStatusBar } from './StatusBar';
+export { devicePayment } from './paymentDevice';
+export type { PaymentDevice } from './paymentDevice';
+export type {
+  AuthorizeAccept,
+  BankWebView,
+  BankWebViewProps,
+  CardEntryView,
+  CardEntryViewProps,
+  CardErrorEvent,
+  CardTokenEvent,
+  SecureScreenModule,
+} from './paymentViews';
+export { SECURE_SCREEN_UNAVAILABLE, createSecurePaymentScreen } from './secureScreen';
+export type { SecurePaymentScreen, SecureScreenRelease } from './secureScreen';
+export {
+  memoryPayment,
+  memorySecureScreenModule,
+  standInCardView,
+  standInWebView,
+} from './paymentStandIns';
+export type {
+  MemoryPayment,
+  MemorySecureScreenModule,
+  StandInCardView,
+  StandInWebView,
+} from './paymentStandIns';

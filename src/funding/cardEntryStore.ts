@@ -1,0 +1,220 @@
+import { createStore } from 'zustand/vanilla';
+
+import {
+  nativeCardMessage,
+  validNativeResult,
+  validNativeSetup,
+  validNativeToken,
+  type FundingSource,
+  type NativeResult,
+  type NativeSetup,
+} from './rules';
+import type {
+  AppLifecycle,
+  CardErrorEvent,
+  CardTokenEvent,
+  Clock,
+  PaymentDevice,
+  RandomSource,
+  Timers,
+} from '../platform';
+import { isApiError, type Api } from '../service';
+
+export type CardPhase =
+  'loading' | 'unavailable' | 'ready' | 'tokenizing' | 'saving' | 'uncertain' | 'expired';
+
+/** The card save the caller keeps, to check its outcome even after the entry has gone. */
+export interface PendingCardSetup {
+  setup_id: string;
+  request_id: string;
+  expires_at: number;
+}
+
+export const CARD_EXPIRED = 'Card setup expired. Close this form and open it again.';
+export const CARD_NEEDS_CHECK =
+  'Card setup needs a status check. Refresh saved funding sources before adding the card again.';
+export const CARD_UNCERTAIN =
+  'The card-save result is uncertain. Check saved funding sources before adding the card again.';
+
+// setTimeout fires at once past this delay; a later expiry is still far away.
+const LONGEST_TIMER_MS = 2_147_483_647;
+
+/** What the card entry reaches beyond its caller. */
+export interface CardEntryFacilities {
+  api: Pick<Api, 'prepareNativeFunding' | 'completeNativeFunding' | 'nativeFundingStatus'>;
+  payment: Pick<PaymentDevice, 'cardView' | 'fontScale'>;
+  lifecycle: AppLifecycle;
+  clock: Clock;
+  timers: Timers;
+  random: Pick<RandomSource, 'uuid'>;
+}
+
+export interface CardEntryCallbacks {
+  /** The service confirmed the card saved. */
+  onSaved: (sources: FundingSource[]) => void;
+  /** A token is about to be sent: the caller keeps this to check the outcome later. */
+  onPending: (pending: PendingCardSetup) => void;
+}
+
+export type CardEntryDeps = CardEntryFacilities & CardEntryCallbacks;
+
+export interface CardEntryState {
+  phase: CardPhase;
+  message: string;
+  setup: NativeSetup | null;
+  /** The request the view is asked to answer; read by the event handlers at once. */
+  requestId: string;
+  /** Each change makes a fresh native view, with its card fields empty. */
+  viewKey: number;
+  closed: boolean;
+  /** A token is being sent: events, the expiry and the save button do nothing meanwhile. */
+  saving: boolean;
+  open(): void;
+  close(): void;
+  save(): void;
+  tokenized(event: CardTokenEvent): void;
+  nativeError(event: CardErrorEvent): void;
+}
+
+export type CardEntryStore = ReturnType<typeof createCardEntryStore>;
+
+const blank = (event: CardTokenEvent) => {
+  event.dataValue = '';
+};
+
+export function createCardEntryStore(deps: CardEntryDeps) {
+  const { api, lifecycle, clock, timers } = deps;
+  const viewAvailable = deps.payment.cardView !== null;
+  let cancelExpiry: (() => void) | null = null;
+
+  return createStore<CardEntryState>()((set, get) => {
+    const freshView = (message: string) =>
+      set((state) => ({ requestId: '', viewKey: state.viewKey + 1, phase: 'ready', message }));
+
+    const expire = () => {
+      cancelExpiry = null;
+      const { closed, saving } = get();
+      if (closed || saving) return;
+      set({ requestId: '', phase: 'expired', message: CARD_EXPIRED });
+    };
+
+    const hold = (setup: NativeSetup) => {
+      set({ setup, phase: 'ready', message: '' });
+      const wait = Math.min(Math.max(0, setup.expires_at * 1000 - clock.now()), LONGEST_TIMER_MS);
+      cancelExpiry = timers.start(wait, expire);
+    };
+
+    const refuse = (code: unknown) =>
+      set({ setup: null, phase: 'unavailable', message: nativeCardMessage(code) });
+
+    const settle = async (
+      setup: NativeSetup,
+      requestId: string,
+      dataDescriptor: string,
+      dataValue: string,
+    ) => {
+      let answer: unknown;
+      try {
+        answer = await api.completeNativeFunding(setup.setup_id, requestId, {
+          data_descriptor: dataDescriptor,
+          data_value: dataValue,
+        });
+      } catch {
+        answer = undefined;
+      }
+      // An entry closed meanwhile reports nothing; its caller holds the pending setup.
+      if (get().closed) return;
+      if (validNativeResult(answer, setup.setup_id)) {
+        if (answer.status === 'saved') deps.onSaved(answer.sources);
+        else set({ phase: 'uncertain', message: CARD_NEEDS_CHECK });
+        return;
+      }
+      let status: NativeResult | null = null;
+      try {
+        const checked = await api.nativeFundingStatus(setup.setup_id);
+        if (validNativeResult(checked, setup.setup_id)) status = checked;
+      } catch {
+        // The outcome stays open; the pending setup lets the caller check it later.
+      }
+      if (get().closed) return;
+      if (status?.status === 'saved') deps.onSaved(status.sources);
+      else set({ phase: 'uncertain', message: CARD_UNCERTAIN });
+    };
+
+    return {
+      phase: viewAvailable ? 'loading' : 'unavailable',
+      message: viewAvailable ? '' : nativeCardMessage('unavailable'),
+      setup: null,
+      requestId: '',
+      viewKey: 0,
+      closed: false,
+      saving: false,
+
+      open() {
+        if (!viewAvailable || get().closed) return;
+        api.prepareNativeFunding().then(
+          (answer) => {
+            // A setup that arrives after the entry closed is dropped.
+            if (get().closed) return;
+            if (validNativeSetup(answer, clock.now())) hold(answer);
+            else refuse('credential');
+          },
+          (error: unknown) => {
+            if (get().closed) return;
+            refuse(isApiError(error) ? error.code : 'credential');
+          },
+        );
+      },
+
+      close() {
+        cancelExpiry?.();
+        cancelExpiry = null;
+        set({ closed: true, requestId: '' });
+      },
+
+      save() {
+        const { setup, saving, phase } = get();
+        if (!setup || !validNativeSetup(setup, clock.now()) || saving || phase !== 'ready') return;
+        if (!lifecycle.isActive()) return;
+        set({ requestId: deps.random.uuid(), message: '', phase: 'tokenizing' });
+      },
+
+      tokenized(event) {
+        const { closed, setup, saving, requestId } = get();
+        if (closed || !setup || saving || requestId === '' || event.requestId !== requestId) {
+          blank(event);
+          return;
+        }
+        if (
+          !validNativeSetup(setup, clock.now()) ||
+          !validNativeToken(event, requestId) ||
+          !lifecycle.isActive()
+        ) {
+          blank(event);
+          freshView(nativeCardMessage('token'));
+          return;
+        }
+        set({ saving: true, requestId: '', phase: 'saving' });
+        const { dataDescriptor, dataValue } = event;
+        blank(event);
+        deps.onPending({
+          setup_id: setup.setup_id,
+          request_id: requestId,
+          expires_at: setup.expires_at,
+        });
+        void settle(setup, requestId, dataDescriptor, dataValue).finally(() =>
+          set({ saving: false }),
+        );
+      },
+
+      nativeError(event) {
+        const { closed, saving, requestId, phase } = get();
+        // Only the view shown for the current request may report; an idle view has no id.
+        const eventId = typeof event.requestId === 'string' ? event.requestId : '';
+        if (closed || saving || eventId !== requestId) return;
+        if (phase !== 'ready' && phase !== 'tokenizing') return;
+        freshView(nativeCardMessage(event.code));
+      },
+    };
+  });
+}

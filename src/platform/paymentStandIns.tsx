@@ -1,0 +1,172 @@
+// In-memory stand-ins for the payment entries' device parts: a card-entry view and a web view
+// that the test drives by emitting their events, and a secure-screen module that records calls.
+import { useEffect, useLayoutEffect } from 'react';
+import { View } from 'react-native';
+
+import type { PaymentDevice } from './paymentDevice';
+import type {
+  BankWebView,
+  BankWebViewProps,
+  CardEntryView,
+  CardEntryViewProps,
+  CardErrorEvent,
+  CardTokenEvent,
+  SecureScreenModule,
+} from './paymentViews';
+import { createSecurePaymentScreen } from './secureScreen';
+
+export interface StandInCardView {
+  View: CardEntryView;
+  /** The props of the view now shown; null while none is. */
+  readonly props: CardEntryViewProps | null;
+  /** How many views were made: each fresh view (empty card fields) counts once. */
+  readonly made: number;
+  /** Emits a token event to the shown view and returns it, so the test can see it blanked. */
+  token(event: CardTokenEvent): CardTokenEvent;
+  error(event: CardErrorEvent): CardErrorEvent;
+}
+
+export function standInCardView(): StandInCardView {
+  let props: CardEntryViewProps | null = null;
+  let made = 0;
+  const shown = () => {
+    if (!props) throw new Error('no card-entry view is shown');
+    return props;
+  };
+  function StandInCardEntryView(next: CardEntryViewProps) {
+    useLayoutEffect(() => {
+      props = next;
+    });
+    useEffect(() => {
+      made += 1;
+      return () => {
+        props = null;
+      };
+    }, []);
+    return <View testID="card-entry-view" style={next.style} />;
+  }
+  return {
+    View: StandInCardEntryView,
+    get props() {
+      return props;
+    },
+    get made() {
+      return made;
+    },
+    token(event) {
+      shown().onTokenized(event);
+      return event;
+    },
+    error(event) {
+      shown().onError(event);
+      return event;
+    },
+  };
+}
+
+export interface StandInWebView {
+  View: BankWebView;
+  /** The props of the web view now shown; null while none is. */
+  readonly props: BankWebViewProps | null;
+  /** Asks the pre-load decision about an address; true lets the load go ahead. */
+  startLoad(url: string): boolean;
+  changeAddress(url: string): void;
+  finishLoad(): void;
+  openWindow(url: string): void;
+  failLoad(): void;
+  httpError(status: number): void;
+  processGone(): void;
+}
+
+export function standInWebView(): StandInWebView {
+  let props: BankWebViewProps | null = null;
+  const shown = () => {
+    if (!props) throw new Error('no web view is shown');
+    return props;
+  };
+  function StandInBankWebView(next: BankWebViewProps) {
+    useLayoutEffect(() => {
+      props = next;
+    });
+    useEffect(
+      () => () => {
+        props = null;
+      },
+      [],
+    );
+    return <View testID="bank-web-view" style={next.style} />;
+  }
+  return {
+    View: StandInBankWebView,
+    get props() {
+      return props;
+    },
+    startLoad: (url) => shown().onShouldStartLoad(url),
+    changeAddress: (url) => shown().onAddressChange(url),
+    finishLoad: () => shown().onLoadEnd(),
+    openWindow: (url) => shown().onOpenWindow(url),
+    failLoad: () => shown().onLoadFailed(),
+    httpError: (status) => shown().onHttpError(status),
+    processGone: () => shown().onProcessGone(),
+  };
+}
+
+export interface MemorySecureScreenModule extends SecureScreenModule {
+  /** Every switch asked for, in order. */
+  readonly calls: boolean[];
+  /** Whether secure-screen mode is on now. */
+  readonly on: boolean;
+  /** The answers to the next switching-on calls, first first; true once they are used up. */
+  answers: unknown[];
+  /** While set, each call waits for it: the test holds the switch open. */
+  gate: Promise<void> | null;
+}
+
+export function memorySecureScreenModule(): MemorySecureScreenModule {
+  let on = false;
+  const module: MemorySecureScreenModule = {
+    calls: [],
+    answers: [],
+    gate: null,
+    get on() {
+      return on;
+    },
+    async setSecureScreen(next) {
+      module.calls.push(next);
+      if (module.gate) await module.gate;
+      if (!next) {
+        on = false;
+        return true;
+      }
+      const answer = module.answers.length > 0 ? module.answers.shift() : true;
+      if (answer === true) on = true;
+      return answer;
+    },
+  };
+  return module;
+}
+
+export interface MemoryPayment extends PaymentDevice {
+  card: StandInCardView;
+  web: StandInWebView;
+  secureScreen: MemorySecureScreenModule;
+  scale: number;
+}
+
+/** Payment facilities for tests; `withoutCardView` stands for a build without the native view. */
+export function memoryPayment({ withoutCardView = false } = {}): MemoryPayment {
+  const card = standInCardView();
+  const web = standInWebView();
+  const secureScreen = memorySecureScreenModule();
+  const payment: MemoryPayment = {
+    card,
+    web,
+    secureScreen,
+    scale: 1,
+    cardView: withoutCardView ? null : card.View,
+    webView: web.View,
+    securePaymentScreen: createSecurePaymentScreen(() => secureScreen),
+    fontScale: () => payment.scale,
+  };
+  return payment;
+}
