@@ -53,7 +53,9 @@ export function BankEntry({
     <View style={looks.entry}>
       <Text style={s.badge}>{BANK_BADGE}</Text>
       <Text style={s.subtitle}>{BANK_SUBTITLE}</Text>
-      {showing && loading ? <ActivityIndicator color={color.gold} /> : null}
+      {showing && loading ? (
+        <ActivityIndicator color={color.gold} accessibilityLabel="Loading secure bank setup" />
+      ) : null}
       {showing ? (
         <WebView
           url={address}

@@ -46,7 +46,12 @@ export function CardEntry({ facilities, onSaved, onPending, onClose }: CardEntry
     <View style={looks.entry}>
       <Text style={s.badge}>{CARD_BADGE}</Text>
       <Text style={s.subtitle}>{CARD_SUBTITLE}</Text>
-      {phase === 'loading' || phase === 'saving' ? <ActivityIndicator color={color.gold} /> : null}
+      {phase === 'loading' || phase === 'saving' ? (
+        <ActivityIndicator
+          color={color.gold}
+          accessibilityLabel={phase === 'saving' ? 'Saving card' : 'Preparing card entry'}
+        />
+      ) : null}
       {entering && setup && NativeView ? (
         <NativeView
           key={viewKey}

@@ -1,6 +1,6 @@
 // In-memory stand-ins for the payment entries' device parts: a card-entry view and a web view
 // that the test drives by emitting their events, and a secure-screen module that records calls.
-import { useEffect, useLayoutEffect } from 'react';
+import { useLayoutEffect } from 'react';
 import { View } from 'react-native';
 
 import type { PaymentDevice } from './paymentDevice';
@@ -37,7 +37,8 @@ export function standInCardView(): StandInCardView {
     useLayoutEffect(() => {
       props = next;
     });
-    useEffect(() => {
+    // Layout effects, so an old view is gone before the fresh one that replaces it is counted.
+    useLayoutEffect(() => {
       made += 1;
       return () => {
         props = null;
@@ -88,7 +89,7 @@ export function standInWebView(): StandInWebView {
     useLayoutEffect(() => {
       props = next;
     });
-    useEffect(
+    useLayoutEffect(
       () => () => {
         props = null;
       },

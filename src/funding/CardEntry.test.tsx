@@ -1,0 +1,172 @@
+import { describe, expect, jest, test } from '@jest/globals';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { memoryLifecycle, memoryPayment, settle } from '../platform';
+import { CardEntry, cardViewHeight } from './CardEntry';
+import {
+  TOKEN_VALUE,
+  heldCardApi,
+  manualTimers,
+  nativeResult,
+  nativeSetup,
+  savedCard,
+  tokenEvent,
+} from './entryTesting';
+
+function renderEntry({ withoutCardView = false, scale = 1 } = {}) {
+  const api = heldCardApi();
+  const timers = manualTimers();
+  const payment = memoryPayment({ withoutCardView });
+  payment.scale = scale;
+  const lifecycle = memoryLifecycle();
+  const onSaved = jest.fn();
+  const onPending = jest.fn();
+  const onClose = jest.fn();
+  const facilities = {
+    api,
+    payment,
+    lifecycle,
+    clock: timers.clock,
+    timers,
+    random: { uuid: () => '6f1c2a9e-3b7d-4c5e-9a8b-1d2e3f4a5b6c' },
+  };
+  const entry = () => (
+    <CardEntry facilities={facilities} onSaved={onSaved} onPending={onPending} onClose={onClose} />
+  );
+  const view = render(entry());
+  const redraw = () => view.rerender(entry());
+  return { api, timers, payment, lifecycle, onSaved, onPending, onClose, view, redraw };
+}
+
+async function ready(options: Parameters<typeof renderEntry>[0] = {}) {
+  const made = renderEntry(options);
+  await act(async () => {
+    made.api.prepared[0]?.answer.resolve(nativeSetup());
+    await settle();
+  });
+  return made;
+}
+
+const save = () => screen.getByRole('button', { name: 'Save sandbox card' });
+
+describe('CardEntry', () => {
+  test('without the native view it says so and offers only to cancel', () => {
+    const { api, onClose } = renderEntry({ withoutCardView: true });
+    expect(screen.getByText('SANDBOX · NO REAL MONEY')).toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Native card entry requires the latest Android app.',
+    );
+    expect(screen.queryByRole('button', { name: 'Save sandbox card' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel card entry' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(api.prepared).toHaveLength(0);
+  });
+
+  test('the view gets the setup’s credentials, then a request id when the member saves', async () => {
+    const { payment } = await ready();
+    expect(payment.card.props).toMatchObject({
+      apiLoginId: 'sandbox_login_id',
+      clientKey: 'sandbox-public-client-key',
+      requestId: '',
+    });
+    fireEvent.press(save());
+    expect(payment.card.props?.requestId).toBe('6f1c2a9e-3b7d-4c5e-9a8b-1d2e3f4a5b6c');
+    expect(save()).toBeDisabled();
+  });
+
+  test('a saved card goes to the caller after the pending setup', async () => {
+    const { api, payment, onSaved, onPending } = await ready();
+    fireEvent.press(save());
+    const event = tokenEvent(payment.card.props?.requestId);
+    act(() => {
+      payment.card.token(event);
+    });
+    expect(event.dataValue).toBe('');
+    expect(onPending).toHaveBeenCalledTimes(1);
+    expect(payment.card.props).toBeNull();
+    expect(api.completed[0]?.args[2]).toEqual({
+      data_descriptor: 'COMMON.ACCEPT.INAPP.PAYMENT',
+      data_value: TOKEN_VALUE,
+    });
+    await act(async () => {
+      api.completed[0]?.answer.resolve(nativeResult('saved', [savedCard()]));
+      await settle();
+    });
+    expect(onSaved).toHaveBeenCalledWith([savedCard()]);
+  });
+
+  test('a processing answer leaves “Check saved cards”, which closes the entry', async () => {
+    const { api, payment, onClose, onSaved } = await ready();
+    fireEvent.press(save());
+    act(() => {
+      payment.card.token(tokenEvent(payment.card.props?.requestId));
+    });
+    await act(async () => {
+      api.completed[0]?.answer.resolve(nativeResult('processing'));
+      await settle();
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Card setup needs a status check. Refresh saved funding sources before adding the card again.',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Check saved cards' }));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+
+  test('a native error shows its message in a fresh, empty view', async () => {
+    const { payment } = await ready();
+    fireEvent.press(save());
+    act(() => {
+      payment.card.error({ requestId: payment.card.props?.requestId, code: 'validation' });
+    });
+    expect(payment.card.made).toBe(2);
+    expect(payment.card.props?.requestId).toBe('');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Check the card details and enter them again.',
+    );
+    expect(save()).toBeEnabled();
+  });
+
+  test('“Save sandbox card” does nothing while the app is not active, and is inactive after expiry', async () => {
+    const { payment, lifecycle, timers, redraw } = await ready();
+    lifecycle.set(false);
+    fireEvent.press(save());
+    expect(payment.card.props?.requestId).toBe('');
+    lifecycle.set(true);
+    timers.clock.advance(900_000);
+    // The moment has passed but its timer has not fired yet.
+    redraw();
+    expect(save()).toBeDisabled();
+    act(() => timers.advance(0));
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Card setup expired. Close this form and open it again.',
+    );
+    expect(screen.queryByRole('button', { name: 'Save sandbox card' })).toBeNull();
+  });
+
+  test('closing the sheet while the token is sent calls nothing afterwards', async () => {
+    const { api, payment, onSaved, onPending, view } = await ready();
+    fireEvent.press(save());
+    act(() => {
+      payment.card.token(tokenEvent(payment.card.props?.requestId));
+    });
+    view.unmount();
+    await act(async () => {
+      api.completed[0]?.answer.resolve(nativeResult('saved', [savedCard()]));
+      await settle();
+    });
+    expect(onPending).toHaveBeenCalledTimes(1);
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [1, 200],
+    [2.3125, 200],
+    [3, 232],
+  ])('at font scale %p the native view is %p high', async (scale, height) => {
+    const { payment } = await ready({ scale });
+    expect(StyleSheet.flatten(payment.card.props?.style)).toMatchObject({ width: '100%', height });
+    expect(cardViewHeight(scale)).toBe(height);
+  });
+});
