@@ -42,3 +42,5 @@ export {
   secureBankLaunch,
 } from './bankNavigation';
 export { GATEWAY_SANDBOX_ORIGIN } from './settings';
+export { readBillPage, readCheckoutList, readEligible, readSourceListing } from './feedAnswers';
+export type { BillPage, SourceListing } from './feedAnswers';
