@@ -42,3 +42,10 @@ export {
   secureBankLaunch,
 } from './bankNavigation';
 export { GATEWAY_SANDBOX_ORIGIN } from './settings';
+export {
+  authorizationLabel,
+  authorizationSentence,
+  clockTimeText,
+  topCardAuthorizationText,
+} from './quoteTexts';
+export { offersTransferInstructions, transferInstructionLines } from './transferInstructions';
