@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { money } from '../bills/rules';
+import { textField } from '../json';
 import { Button, Message, color, s } from '../ui';
 import {
   deliveryStateLabel,
@@ -29,7 +30,9 @@ export function PaymentCard({ payment, busy, refresh, preview }: PaymentCardProp
   // Kept per attempt: the list keys its cards by attempt id, so the toggle moves with it.
   const [instructionsShown, setInstructionsShown] = useState(false);
   const sandbox = payment.mode === 'sandbox';
-  const last4 = payment.source.last4 ? ` ···· ${payment.source.last4}` : '';
+  // The record is the service's: a missing source shows no name rather than failing the list.
+  const label = textField(payment.source, 'label');
+  const last4 = textField(payment.source, 'last4');
   const instructions = offersTransferInstructions(payment) ? payment.transfer_instructions : null;
   return (
     <View style={s.panel}>
@@ -39,8 +42,8 @@ export function PaymentCard({ payment, busy, refresh, preview }: PaymentCardProp
       </View>
       <Text style={looks.total}>{money(payment.total_minor, payment.currency)}</Text>
       <Text style={s.subtitle}>
-        {payment.source.label}
-        {last4}
+        {label}
+        {last4 ? ` ···· ${last4}` : ''}
       </Text>
       <Message text={fundingStateLabel(payment)} error={payment.attention_required === true} />
       <Text style={s.subtitle}>{deliveryStateLabel(payment)}</Text>
