@@ -49,7 +49,11 @@ export function FundingSheet({ store, sourceControls, entry }: FundingSheetProps
     })),
   );
   const title =
-    entryKind === 'card' ? 'Add card' : entryKind === 'bank' ? 'Secure bank setup' : 'Review funding';
+    entryKind === 'card'
+      ? 'Add card'
+      : entryKind === 'bank'
+        ? 'Secure bank setup'
+        : 'Review funding';
   const close = () => {
     const state = store.getState();
     if (state.paymentEntry) state.closeEntry();

@@ -15,7 +15,7 @@ import {
 } from './rules';
 import { defaultSource, paymentLocked, topCard } from './sponsorSelectors';
 import type { SponsorState } from './sponsorState';
-import type { SliceContext } from './sponsorStore';
+import type { SliceContext, SponsorStore } from './sponsorStore';
 
 export const SOURCE_UNAVAILABLE = 'This source needs verification or is unavailable.';
 export const QUOTE_EXPIRED = 'This quote expired. Refresh it before authorizing.';
@@ -139,7 +139,10 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
 
   const dropDefaultQuote = () => {
     clearDefaultTimer();
-    set((state) => ({ defaultQuoteGeneration: state.defaultQuoteGeneration + 1, defaultQuote: null }));
+    set((state) => ({
+      defaultQuoteGeneration: state.defaultQuoteGeneration + 1,
+      defaultQuote: null,
+    }));
   };
 
   // The attempt's outcome under its key: the checkout made for it, or none.
@@ -219,7 +222,8 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
 
     async authorize() {
       const { reviewBill, reviewQuote, chosenSourceId } = get();
-      if (reviewBill && reviewQuote) await get().authorizeQuote(reviewBill, reviewQuote, chosenSourceId);
+      if (reviewBill && reviewQuote)
+        await get().authorizeQuote(reviewBill, reviewQuote, chosenSourceId);
     },
 
     async authorizeQuote(bill, quote, sourceId, fromTopCard = false) {
@@ -284,9 +288,7 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
       if (get().preview) {
         set((state) => ({
           previewDeck: state.previewDeck.filter((bill) => bill.id !== checkout.case_id),
-          previewSelections: state.previewSelections.filter(
-            (bill) => bill.id !== checkout.case_id,
-          ),
+          previewSelections: state.previewSelections.filter((bill) => bill.id !== checkout.case_id),
         }));
       }
       set({ screenNotice: fundingNotice(checkout) });
@@ -375,5 +377,28 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
     },
 
     now: () => deps.clock.now(),
+  };
+}
+
+const sameInputs = (a: readonly unknown[], b: readonly unknown[]) =>
+  a.length === b.length && a.every((value, index) => Object.is(value, b[index]));
+
+/**
+ * Runs `prepare` once now and again whenever one of its inputs changes, until the returned
+ * function stops it. Inputs are read from the store as it is, not from the change that woke the
+ * listener, so a change made inside another listener is seen once.
+ */
+export function prepareOnInputChange(store: SponsorStore): () => void {
+  let preparedFor = prepareInputs(store.getState());
+  void store.getState().prepare();
+  const stop = store.subscribe(() => {
+    const inputs = prepareInputs(store.getState());
+    if (sameInputs(inputs, preparedFor)) return;
+    preparedFor = inputs;
+    void store.getState().prepare();
+  });
+  return () => {
+    stop();
+    store.getState().stopFundingTimers();
   };
 }

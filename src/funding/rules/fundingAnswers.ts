@@ -8,7 +8,9 @@ const isKey = (value: unknown) => typeof value === 'string' && value !== '';
 
 /** A quote: a record with the identifier the confirmation is sent for. */
 export function readFundingQuote(answer: unknown): FundingQuote | null {
-  return isRecord(answer) && isKey(field(answer, 'id')) ? (answer as unknown as FundingQuote) : null;
+  return isRecord(answer) && isKey(field(answer, 'id'))
+    ? (answer as unknown as FundingQuote)
+    : null;
 }
 
 /** One funding attempt: a record with its identifier, by which the payments list keys it. */

@@ -49,3 +49,6 @@ export {
   topCardAuthorizationText,
 } from './quoteTexts';
 export { offersTransferInstructions, transferInstructionLines } from './transferInstructions';
+export { readCheckout, readFundingQuote } from './fundingAnswers';
+export { readBillPage, readCheckoutList, readEligible, readSourceListing } from './feedAnswers';
+export type { BillPage, SourceListing } from './feedAnswers';

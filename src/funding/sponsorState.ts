@@ -1,0 +1,174 @@
+// The whole state of one sponsor workspace screen. Every value belongs to one screen instance
+// and goes with it: the shell makes a new screen for each member and for the preview.
+import { demoCards, demoFundingSources } from '../preview';
+import type { BillCard, BillId, Checkout, FundingQuote, FundingSource } from './rules';
+
+export type SponsorView = 'browse' | 'selected' | 'payments';
+
+/** What the shell hands the screen; re-read on every redraw. */
+export interface SponsorInputs {
+  /** This workspace is the one shown and the Account tab is not selected. */
+  active: boolean;
+  view: SponsorView;
+  preview: boolean;
+}
+
+export type Choice = 'pass' | 'select' | 'withdraw';
+
+/** An authorization whose outcome is not known; it blocks every further one. */
+export interface UncertainAuthorization {
+  key: string;
+  caseId: BillId;
+}
+
+/** One authorization attempt under its own idempotency key. */
+export interface AuthorizationAttempt {
+  key: string;
+  quoteId: string;
+  caseId: BillId;
+}
+
+/** A card save whose outcome the card entry left unsettled. */
+export interface PendingCardSetup {
+  setup_id: string;
+  request_id: string;
+  expires_at: number;
+}
+
+/** The open card or bank entry; `id` is the entry generation it was prepared under. */
+export type PaymentEntry = { id: number; kind: 'card' } | { id: number; kind: 'bank'; url: string };
+
+export interface SponsorState extends SponsorInputs {
+  // Feed
+  billCards: BillCard[];
+  previewDeck: BillCard[];
+  previewSelections: BillCard[];
+  loadedPage: number;
+  hasMore: boolean;
+  sponsorEligible: boolean;
+  feedLoading: boolean;
+  profileCard: BillCard | null;
+
+  // Filters
+  categoryFilter: string;
+  maxAmountFilter: string;
+  dueBeforeFilter: string;
+  filtersOpen: boolean;
+  maxAmountDraft: string;
+  dueBeforeDraft: string;
+
+  // Screen lines and the one operation lock, read and taken synchronously
+  operationBusy: boolean;
+  screenError: string;
+  screenNotice: string;
+
+  // Payments
+  paymentList: Checkout[];
+
+  // Funding review, the top card's quick path and the uncertain state
+  reviewBill: BillCard | null;
+  reviewQuote: FundingQuote | null;
+  quoteLoading: boolean;
+  reviewMessage: string;
+  chosenSourceId: string;
+  defaultQuote: FundingQuote | null;
+  defaultQuoteLoading: boolean;
+  swipeMessage: string;
+  uncertainAuthorization: UncertainAuthorization | null;
+  authorizationAttempt: AuthorizationAttempt | null;
+
+  // Funding sources and the payment entries
+  sourceList: FundingSource[];
+  defaultSourceId: string;
+  fundingStatus: string;
+  pendingCardSetup: PendingCardSetup | null;
+  paymentEntry: PaymentEntry | null;
+  /** Releases the secure-screen hold taken for the entry being opened. */
+  secureScreenRelease: (() => Promise<void>) | null;
+
+  // Guards, never shown: a result started under an older value changes nothing.
+  loadGeneration: number;
+  quoteGeneration: number;
+  defaultQuoteGeneration: number;
+  entryGeneration: number;
+}
+
+export function initialSponsorState(inputs: SponsorInputs): SponsorState {
+  return {
+    ...inputs,
+    billCards: [],
+    previewDeck: inputs.preview ? demoCards() : [],
+    previewSelections: [],
+    loadedPage: 1,
+    hasMore: false,
+    sponsorEligible: inputs.preview,
+    feedLoading: true,
+    profileCard: null,
+
+    categoryFilter: '',
+    maxAmountFilter: '',
+    dueBeforeFilter: '',
+    filtersOpen: false,
+    maxAmountDraft: '',
+    dueBeforeDraft: '',
+
+    operationBusy: false,
+    screenError: '',
+    screenNotice: '',
+
+    paymentList: [],
+
+    reviewBill: null,
+    reviewQuote: null,
+    quoteLoading: false,
+    reviewMessage: '',
+    chosenSourceId: '',
+    defaultQuote: null,
+    defaultQuoteLoading: false,
+    swipeMessage: '',
+    uncertainAuthorization: null,
+    authorizationAttempt: null,
+
+    sourceList: inputs.preview ? demoFundingSources() : [],
+    defaultSourceId: '',
+    fundingStatus: '',
+    pendingCardSetup: null,
+    paymentEntry: null,
+    secureScreenRelease: null,
+
+    loadGeneration: 0,
+    quoteGeneration: 0,
+    defaultQuoteGeneration: 0,
+    entryGeneration: 0,
+  };
+}
+
+/** The inputs of a feed load: a change of any of them resets the screen. */
+export function loadInputs(state: SponsorState) {
+  return {
+    active: state.active,
+    preview: state.preview,
+    selected: state.view === 'selected',
+    categoryFilter: state.categoryFilter,
+    maxAmountFilter: state.maxAmountFilter,
+    dueBeforeFilter: state.dueBeforeFilter,
+    previewDeck: state.previewDeck,
+    previewSelections: state.previewSelections,
+  };
+}
+
+type LoadInputs = ReturnType<typeof loadInputs>;
+
+/** Which load inputs differ: none, only the preview lists, or something else. */
+export function loadInputsChange(
+  before: SponsorState,
+  after: SponsorState,
+): 'none' | 'previewLists' | 'other' {
+  const a = loadInputs(before);
+  const b = loadInputs(after);
+  const changed = (Object.keys(a) as (keyof LoadInputs)[]).filter((name) => a[name] !== b[name]);
+  if (changed.length === 0) return 'none';
+  return changed.every((name) => name === 'previewDeck' || name === 'previewSelections')
+    ? 'previewLists'
+    : 'other';
+}

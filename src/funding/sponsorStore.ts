@@ -1,0 +1,183 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { AppLifecycle, Clock, RandomSource, Timers } from '../platform';
+import type { Api } from '../service';
+import { createChoicesSlice, type ChoiceActions } from './choicesSlice';
+import { createFeedSlice, type FeedActions } from './feedSlice';
+import { createFiltersSlice, type FilterActions } from './filtersSlice';
+import { createFundingSlice, prepareOnInputChange, type FundingActions } from './fundingSlice';
+import { createPaymentsSlice, type PaymentActions } from './paymentsSlice';
+import { createSourcesSlice, type SourceActions } from './sourcesSlice';
+import {
+  initialSponsorState,
+  loadInputsChange,
+  type SponsorInputs,
+  type SponsorState,
+} from './sponsorState';
+
+/** The service operations the sponsor screen calls. */
+export type SponsorClient = Pick<
+  Api,
+  | 'sponsor'
+  | 'checkouts'
+  | 'checkout'
+  | 'bills'
+  | 'swipe'
+  | 'fundingSources'
+  | 'fundingQuote'
+  | 'defaultFundingQuote'
+  | 'confirmFunding'
+  | 'setDefaultFunding'
+  | 'syncFunding'
+  | 'setupFunding'
+  | 'prepareNativeFunding'
+  | 'completeNativeFunding'
+  | 'nativeFundingStatus'
+  | 'applicantProfile'
+>;
+
+export interface SponsorDeps {
+  client: SponsorClient;
+  lifecycle: AppLifecycle;
+  clock: Clock;
+  timers: Timers;
+  random: RandomSource;
+}
+
+export interface ScreenActions {
+  /** The shell's inputs of this redraw; a change of a load input resets the screen. */
+  setInputs(inputs: SponsorInputs): void;
+  /**
+   * Starts the screen: listens to the app's lifecycle and runs the first reset. The returned
+   * function discards the screen, after which every late result is dropped.
+   */
+  attach(): () => void;
+  /** Empties the lists and reloads; `keepNotice` keeps the information line. */
+  reset(options?: { keepNotice?: boolean }): void;
+  /** The app came to the foreground (true) or left it (false). */
+  appStateChanged(active: boolean): void;
+  /** Takes the one operation lock; false (and nothing taken) while it is held. */
+  takeLock(): boolean;
+  releaseLock(): void;
+}
+
+export type SponsorStoreState = SponsorState &
+  ScreenActions &
+  FeedActions &
+  FilterActions &
+  ChoiceActions &
+  FundingActions &
+  PaymentActions &
+  SourceActions;
+
+export type SponsorStore = StoreApi<SponsorStoreState>;
+
+/** What every slice is made with: the whole store's set and get, and the screen's facilities. */
+export interface SliceContext {
+  set: SponsorStore['setState'];
+  get: SponsorStore['getState'];
+  deps: SponsorDeps;
+}
+
+const raise = (state: SponsorState) => ({
+  loadGeneration: state.loadGeneration + 1,
+  quoteGeneration: state.quoteGeneration + 1,
+  entryGeneration: state.entryGeneration + 1,
+});
+
+/** One sponsor workspace screen's state and operations. */
+export function createSponsorStore(deps: SponsorDeps, inputs: SponsorInputs): SponsorStore {
+  // Between attach and discard: only then do input changes reset and load.
+  let attached = false;
+
+  const store = createStore<SponsorStoreState>()((set, get) => {
+    const context: SliceContext = { set, get, deps };
+
+    const discard = () => {
+      attached = false;
+      // Every step still running belongs to a screen that is gone.
+      set((state) => ({
+        ...raise(state),
+        defaultQuoteGeneration: state.defaultQuoteGeneration + 1,
+        active: false,
+      }));
+      get().closeEntry();
+      get().invalidateQuote();
+    };
+
+    return {
+      ...initialSponsorState(inputs),
+      ...createFeedSlice(context),
+      ...createFiltersSlice(context),
+      ...createChoicesSlice(context),
+      ...createFundingSlice(context),
+      ...createPaymentsSlice(context),
+      ...createSourcesSlice(context),
+
+      setInputs: (next) => set({ active: next.active, view: next.view, preview: next.preview }),
+
+      attach() {
+        if (attached) return () => undefined;
+        attached = true;
+        const stopListening = deps.lifecycle.subscribe((active) => get().appStateChanged(active));
+        get().reset();
+        const stopPreparing = prepareOnInputChange(store);
+        return () => {
+          stopListening();
+          stopPreparing();
+          discard();
+        };
+      },
+
+      reset({ keepNotice = false } = {}) {
+        // Steps started under the old inputs are ignored when they finish.
+        set((state) => ({
+          ...raise(state),
+          billCards: [],
+          sourceList: state.preview ? state.sourceList : [],
+          feedLoading: true,
+          reviewBill: null,
+          profileCard: null,
+          filtersOpen: false,
+        }));
+        get().closeEntry();
+        get().invalidateQuote();
+        if (!get().active) return;
+        if (!keepNotice) set({ screenNotice: '' });
+        void get().refresh();
+      },
+
+      appStateChanged(active) {
+        if (active) {
+          if (get().active) void get().refresh();
+          return;
+        }
+        get().closeEntry();
+        set({ profileCard: null });
+        get().invalidateQuote();
+        set((state) => ({
+          defaultQuoteGeneration: state.defaultQuoteGeneration + 1,
+          defaultQuote: null,
+        }));
+      },
+
+      takeLock() {
+        if (get().operationBusy) return false;
+        set({ operationBusy: true });
+        return true;
+      },
+
+      releaseLock: () => set({ operationBusy: false }),
+    };
+  });
+
+  // Registered first, so the reset runs before anything else hears of the change. A change of
+  // the preview lists alone comes from the member's own choice, whose notice must stay.
+  store.subscribe((state, previous) => {
+    if (!attached) return;
+    const change = loadInputsChange(previous, state);
+    if (change !== 'none') state.reset({ keepNotice: change === 'previewLists' });
+  });
+
+  return store;
+}
