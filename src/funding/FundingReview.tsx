@@ -1,0 +1,204 @@
+import type { ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
+
+import { categoryLabel, dueLabel, money } from '../bills/rules';
+import { Button, Message, Sheet, SwipeAuthorize, color, s } from '../ui';
+import { reviewAuthorizable, reviewLocked } from './fundingSlice';
+import {
+  authorizationLabel,
+  authorizationSentence,
+  clockTimeText,
+  fundingSourceAvailable,
+  type FundingSource,
+} from './rules';
+import { chosenSource } from './sponsorSelectors';
+import type { SponsorStore } from './sponsorStore';
+
+export const REVIEW_LOCKED =
+  'Check Payments or resolve the pending authorization before authorizing again.';
+export const NOT_CONFIGURED = 'Sandbox funding is not configured yet.';
+export const NO_SOURCES = 'No funding sources are available. Add a sandbox source, then refresh.';
+export const UNCERTAIN_PANEL =
+  'Authorization result uncertain. Another authorization is blocked until this is resolved.';
+
+function sourceTitle(source: FundingSource): string {
+  const last4 = source.last4 ? ` ···· ${source.last4}` : '';
+  const mode = source.mode !== 'sandbox' ? ' · Manual transfer' : ' · Sandbox';
+  const unavailable = fundingSourceAvailable(source) ? '' : ' · Unavailable';
+  return `${source.label}${last4}${mode}${unavailable}`;
+}
+
+export interface FundingSheetProps {
+  store: SponsorStore;
+  /** The review's source-management controls (default, add, refresh). */
+  sourceControls?: ReactNode;
+  /** The open card or bank entry, shown in place of the review. */
+  entry?: ReactNode;
+}
+
+/** The funding sheet: the review of one bill, or the payment entry opened from it. */
+export function FundingSheet({ store, sourceControls, entry }: FundingSheetProps) {
+  const { visible, entryKind, busy } = useStore(
+    store,
+    useShallow((state) => ({
+      visible: state.active && !state.feedLoading && state.reviewBill !== null,
+      entryKind: state.paymentEntry?.kind ?? null,
+      busy: state.operationBusy,
+    })),
+  );
+  const title =
+    entryKind === 'card'
+      ? 'Add card'
+      : entryKind === 'bank'
+        ? 'Secure bank setup'
+        : 'Review funding';
+  const close = () => {
+    const state = store.getState();
+    if (state.paymentEntry) state.closeEntry();
+    else state.closeReview();
+  };
+  return (
+    <Sheet title={title} visible={visible} close={close} locked={busy}>
+      {entryKind ? entry : <FundingReview store={store} sourceControls={sourceControls} />}
+    </Sheet>
+  );
+}
+
+function FundingReview({ store, sourceControls }: Omit<FundingSheetProps, 'entry'>) {
+  const view = useStore(
+    store,
+    useShallow((state) => ({
+      bill: state.reviewBill,
+      sources: state.sourceList,
+      chosenSourceId: state.chosenSourceId,
+      chosen: chosenSource(state),
+      fundingStatus: state.fundingStatus,
+      quoteLoading: state.quoteLoading,
+      reviewMessage: state.reviewMessage,
+      quote: state.reviewQuote,
+      busy: state.operationBusy,
+      locked: reviewLocked(state),
+      preview: state.preview,
+    })),
+  );
+  const authorizable = useStore(store, (state) => reviewAuthorizable(state, state.now()));
+  const { bill, quote, chosen, busy, locked } = view;
+  if (!bill) return null;
+  const actions = store.getState();
+  return (
+    <>
+      <View style={looks.bill}>
+        <Text style={s.label}>
+          {categoryLabel(bill.category)} · {bill.reference}
+        </Text>
+        <Text style={looks.amount}>{money(bill.amount_minor)}</Text>
+        <Text style={s.subtitle}>Due {dueLabel(bill.due_date)} · USD</Text>
+        <Text style={s.subtitle}>{bill.summary}</Text>
+      </View>
+      <View style={s.divider} />
+
+      <Text style={s.label}>Funding source</Text>
+      {view.sources.map((source) => (
+        <Button
+          key={source.id}
+          title={sourceTitle(source)}
+          secondary={source.id !== view.chosenSourceId}
+          disabled={busy || !fundingSourceAvailable(source) || locked}
+          onPress={() => void store.getState().requestQuote(bill, source)}
+        />
+      ))}
+      {view.sources.length === 0 ? (
+        <Message
+          text={view.fundingStatus === 'configuration_required' ? NOT_CONFIGURED : NO_SOURCES}
+        />
+      ) : null}
+      {sourceControls}
+      {view.quoteLoading ? <ActivityIndicator color={color.gold} /> : null}
+      {view.reviewMessage ? <Message error text={view.reviewMessage} /> : null}
+
+      {quote ? (
+        <View style={looks.quote}>
+          <Text style={s.badge}>
+            {quote.mode !== 'sandbox'
+              ? 'MANUAL TRANSFER · RECEIPT REQUIRED'
+              : 'SANDBOX · NO REAL MONEY'}
+          </Text>
+          <QuoteRow label="Bill amount" value={money(quote.amount_minor)} />
+          <QuoteRow label="Platform fee" value={money(quote.fee_minor)} />
+          <QuoteRow label="Total · USD" value={money(quote.total_minor)} strong />
+          <Text style={s.subtitle}>Quote expires {clockTimeText(quote.expires_at)}</Text>
+          <Text style={s.subtitle}>{authorizationSentence(quote, view.preview)}</Text>
+          {/* A fresh control per quote; preview quotes share an id, so the expiry tells them apart. */}
+          <SwipeAuthorize
+            key={`${quote.id}:${quote.expires_at}`}
+            label={authorizationLabel(quote, view.preview)}
+            disabled={!authorizable}
+            busy={busy}
+            onAuthorize={() => void store.getState().authorize()}
+          />
+        </View>
+      ) : null}
+
+      {!quote && chosen && !view.quoteLoading && !locked ? (
+        <Button
+          secondary
+          title="Refresh quote"
+          disabled={busy || !fundingSourceAvailable(chosen)}
+          onPress={() => void store.getState().requestQuote(bill, chosen)}
+        />
+      ) : null}
+      {locked ? (
+        <Message error text={REVIEW_LOCKED} />
+      ) : (
+        <Button
+          secondary
+          title="Save selection for later"
+          disabled={busy}
+          onPress={() => void actions.choose(bill, 'select')}
+        />
+      )}
+    </>
+  );
+}
+
+function QuoteRow({ label, value, strong }: { label: string; value: string; strong?: boolean }) {
+  return (
+    <View style={s.row}>
+      <Text style={s.subtitle}>{label}</Text>
+      <Text style={strong ? looks.total : looks.value}>{value}</Text>
+    </View>
+  );
+}
+
+/** Shown in every view while an authorization's outcome is unknown. */
+export function UncertainPanel({ store }: { store: SponsorStore }) {
+  const { uncertain, busy } = useStore(
+    store,
+    useShallow((state) => ({
+      uncertain: state.uncertainAuthorization !== null,
+      busy: state.operationBusy,
+    })),
+  );
+  if (!uncertain) return null;
+  return (
+    <View style={s.panel}>
+      <Message error text={UNCERTAIN_PANEL} />
+      <Button
+        secondary
+        title="Check authorization result"
+        busy={busy}
+        onPress={() => void store.getState().recover()}
+      />
+    </View>
+  );
+}
+
+const looks = StyleSheet.create({
+  bill: { gap: 8 },
+  amount: { fontSize: 44, fontWeight: '600', color: color.ink },
+  quote: { gap: 12 },
+  value: { fontSize: 14, color: color.ink },
+  total: { fontSize: 18, fontWeight: '700', color: color.ink },
+});
