@@ -7,7 +7,6 @@ import {
   CARD_NEEDS_CHECK,
   CARD_UNCERTAIN,
   createCardEntryStore,
-  type PendingCardSetup,
 } from './cardEntryStore';
 import {
   NOW,
@@ -21,6 +20,7 @@ import {
   tokenEvent,
 } from './entryTesting';
 import type { FundingSource } from './rules';
+import type { PendingCardSetup } from './sponsorState';
 
 const REQUEST_ID = '6f1c2a9e-3b7d-4c5e-9a8b-1d2e3f4a5b6c';
 const GENERAL = 'Card setup could not finish. Check saved funding sources before trying again.';

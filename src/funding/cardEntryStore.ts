@@ -19,16 +19,10 @@ import type {
   Timers,
 } from '../platform';
 import { isApiError, type Api } from '../service';
+import type { PendingCardSetup } from './sponsorState';
 
 export type CardPhase =
   'loading' | 'unavailable' | 'ready' | 'tokenizing' | 'saving' | 'uncertain' | 'expired';
-
-/** The card save the caller keeps, to check its outcome even after the entry has gone. */
-export interface PendingCardSetup {
-  setup_id: string;
-  request_id: string;
-  expires_at: number;
-}
 
 export const CARD_EXPIRED = 'Card setup expired. Close this form and open it again.';
 export const CARD_NEEDS_CHECK =

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { AppLifecycle, Clock, RandomSource, Timers } from '../platform';
+import type { AppLifecycle, Clock, PaymentDevice, RandomSource, Timers } from '../platform';
 import type { Api } from '../service';
 import { createChoicesSlice, type ChoiceActions } from './choicesSlice';
 import { createFeedSlice, type FeedActions } from './feedSlice';
@@ -42,6 +42,10 @@ export interface SponsorDeps {
   clock: Clock;
   timers: Timers;
   random: RandomSource;
+  /** The card-entry view, the bank web view and the secure-screen switch. */
+  payment: PaymentDevice;
+  /** The service origin, the only one the bank setup page may come from. */
+  origin: string;
 }
 
 export interface ScreenActions {

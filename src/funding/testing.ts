@@ -4,8 +4,10 @@ import {
   deviceTimers,
   manualClock,
   memoryLifecycle,
+  memoryPayment,
   type ManualClock,
   type MemoryLifecycle,
+  type MemoryPayment,
 } from '../platform';
 import type { BillCard, Checkout, FundingSource } from './rules';
 import type { SponsorInputs } from './sponsorState';
@@ -34,6 +36,7 @@ const METHODS: readonly Method[] = [
 ];
 
 export const TEST_NOW = 1_800_000_000_000;
+export const TEST_ORIGIN = 'https://bills.example.com';
 
 export function bill(id: number, overrides: Partial<BillCard> = {}): BillCard {
   return {
@@ -139,6 +142,7 @@ export interface TestSponsorStore {
   service: SponsorService;
   lifecycle: MemoryLifecycle;
   clock: ManualClock;
+  payment: MemoryPayment;
   /** Discards the screen. */
   detach(): void;
 }
@@ -150,6 +154,7 @@ export function testSponsorStore(
 ): TestSponsorStore {
   const lifecycle = memoryLifecycle();
   const clock = manualClock(TEST_NOW);
+  const payment = memoryPayment();
   let uuids = 0;
   const store = createSponsorStore(
     {
@@ -161,9 +166,11 @@ export function testSponsorStore(
         bytes: (count) => new Uint8Array(count),
         uuid: () => `00000000-0000-4000-8000-${String((uuids += 1)).padStart(12, '0')}`,
       },
+      payment,
+      origin: TEST_ORIGIN,
     },
     { active: true, view: 'browse', preview: false, ...inputs },
   );
   const detach = store.getState().attach();
-  return { store, service, lifecycle, clock, detach };
+  return { store, service, lifecycle, clock, payment, detach };
 }

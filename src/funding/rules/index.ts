@@ -52,3 +52,4 @@ export { offersTransferInstructions, transferInstructionLines } from './transfer
 export { readCheckout, readFundingQuote } from './fundingAnswers';
 export { readBillPage, readCheckoutList, readEligible, readSourceListing } from './feedAnswers';
 export type { BillPage, SourceListing } from './feedAnswers';
+export { bankLaunchAddress, readDefaultSourceId } from './sourceAnswers';
