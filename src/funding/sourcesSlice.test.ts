@@ -14,6 +14,7 @@ import {
   PAYMENT_ENTRY_UNAVAILABLE,
   PREVIOUS_CARD_SETUP,
 } from './sourcesSlice';
+import type { SponsorStore } from './sponsorStore';
 import {
   TEST_NOW,
   TEST_ORIGIN,
@@ -315,36 +316,26 @@ describe('default method and refresh', () => {
     expect(service.callsOf('bills').length).toBe(loadsBefore + 1);
   });
 
-  test.each([
-    [
-      'setDefaultFunding',
-      (store: ReturnType<typeof testSponsorStore>['store']) =>
-        store.getState().saveDefault('fs_card'),
-    ],
-    [
-      'syncFunding',
-      (store: ReturnType<typeof testSponsorStore>['store']) => store.getState().refreshSources(),
-    ],
-  ] as const)(
-    'a failure of %s goes to the review line and changes no source',
-    async (method, run) => {
-      const service = sponsorService();
-      service.answer('fundingSources', () => ({
-        sources: [source('fs_card')],
-        default_source_id: null,
-        status: 'ready',
-      }));
-      service.answer(method, () => Promise.reject(new ApiError('Funding is paused.', 503)));
-      const { store } = await screen(service);
-      await run(store);
-      expect(store.getState()).toMatchObject({
-        reviewMessage: 'Funding is paused.',
-        sourceList: [source('fs_card')],
-        defaultSourceId: '',
-        operationBusy: false,
-      });
-    },
-  );
+  test.each<['setDefaultFunding' | 'syncFunding', (store: SponsorStore) => Promise<void>]>([
+    ['setDefaultFunding', (store) => store.getState().saveDefault('fs_card')],
+    ['syncFunding', (store) => store.getState().refreshSources()],
+  ])('a failure of %s goes to the review line and changes no source', async (method, run) => {
+    const service = sponsorService();
+    service.answer('fundingSources', () => ({
+      sources: [source('fs_card')],
+      default_source_id: null,
+      status: 'ready',
+    }));
+    service.answer(method, () => Promise.reject(new ApiError('Funding is paused.', 503)));
+    const { store } = await screen(service);
+    await run(store);
+    expect(store.getState()).toMatchObject({
+      reviewMessage: 'Funding is paused.',
+      sourceList: [source('fs_card')],
+      defaultSourceId: '',
+      operationBusy: false,
+    });
+  });
 
   test('in the preview a default is saved without the service', async () => {
     const { store, service } = await screen(sponsorService(), { preview: true });
