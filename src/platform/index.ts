@@ -8,6 +8,9 @@ export { deviceDigester, deviceRandom } from './crypto';
 export type { Digester, RandomSource } from './crypto';
 export { DeviceProvider, deviceFacilities, memoryDevice, useDevice } from './DeviceProvider';
 export type { Device, MemoryDevice } from './DeviceProvider';
+export { BROWSER_FILES, deviceDocumentPicker } from './documentPicker';
+export { DOCUMENT_TYPES } from './documents';
+export type { DocumentPicker, PickedDocument } from './documents';
 export { deviceHttp } from './http';
 export type { HttpBody, HttpClient, HttpRequest, HttpResponse } from './http';
 export { deviceKeyboard } from './keyboard';
@@ -24,6 +27,7 @@ export {
   memoryKeyboard,
   memoryLifecycle,
   recordingBrowser,
+  scriptedDocumentPicker,
   scriptedAuthBrowser,
   scriptedHttp,
 } from './standIns';
@@ -33,6 +37,7 @@ export type {
   MemoryKeyboard,
   MemoryLifecycle,
   RecordingBrowser,
+  ScriptedDocumentPicker,
   ScriptedAnswer,
   ScriptedAuthBrowser,
   ScriptedExchange,

@@ -125,7 +125,7 @@ describe('signed in', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
     fireEvent.press(screen.getByRole('button', { name: 'Bill requests' }));
     expect(selectedTab()).toBe('My bills');
-    expect(screen.getByRole('header', { name: 'My bills.' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Your bills.' })).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
     fireEvent.press(screen.getByRole('button', { name: 'Benefactor' }));
     expect(selectedTab()).toBe('Browse');
