@@ -149,7 +149,9 @@ test('a creation whose answer was lost is repeated once and ends submitted', asy
 }) => {
   await signIn(page, 'applicant@sandbox.test');
   await page.getByRole('button', { name: '+ Add bill' }).click();
-  await page.getByLabel('Billing institution', { exact: true }).fill('Example Electric Cooperative');
+  await page
+    .getByLabel('Billing institution', { exact: true })
+    .fill('Example Electric Cooperative');
   await page.getByLabel('Amount ($)').fill('75');
   await page.getByLabel('Due date').fill('2027-02-01');
   await attachStatement(page);
