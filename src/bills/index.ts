@@ -1,13 +1,4 @@
 export * from './rules';
 export { ApplicantWorkspace } from './ApplicantWorkspace';
 export type { ApplicantWorkspaceProps } from './ApplicantWorkspace';
-export { BillEditor } from './BillEditor';
-export type { BillEditorProps } from './BillEditor';
 export type { BillsService } from './billsService';
-export { Declaration } from './Declaration';
-export type { DeclarationProps } from './Declaration';
-export { EvidenceStatus } from './EvidenceStatus';
-export { InstitutionPicker } from './InstitutionPicker';
-export type { InstitutionPickerProps } from './InstitutionPicker';
-export { RequestedEvidence } from './RequestedEvidence';
-export type { RequestedEvidenceProps } from './RequestedEvidence';

@@ -9,7 +9,6 @@ export type { Digester, RandomSource } from './crypto';
 export { DeviceProvider, deviceFacilities, memoryDevice, useDevice } from './DeviceProvider';
 export type { Device, MemoryDevice } from './DeviceProvider';
 export { BROWSER_FILES, deviceDocumentPicker } from './documentPicker';
-export { DOCUMENT_TYPES } from './documents';
 export type { DocumentPicker, PickedDocument } from './documents';
 export { deviceHttp } from './http';
 export type { HttpBody, HttpClient, HttpRequest, HttpResponse } from './http';
