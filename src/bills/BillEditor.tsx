@@ -7,6 +7,7 @@ import { useDevice, type Clock, type RandomSource } from '../platform';
 import { PREVIEW_APPLICANT_NAME } from '../preview';
 import { Button, Chip, Field, Message, Sheet, color, s } from '../ui';
 import type { BillsService } from './billsService';
+import { FieldLine } from './FieldLine';
 import { Declaration } from './Declaration';
 import {
   createEditorStore,
@@ -108,7 +109,7 @@ function Authority({ store }: Part) {
         />
       </View>
       {role === 'legal_representative' ? (
-        <Field
+        <FieldLine
           label="Account holder’s name"
           value={holderName}
           onChangeText={setHolderName}
@@ -130,19 +131,22 @@ function Bill({ store }: Part) {
   return (
     <>
       <Text style={s.label}>{`Bill type · ${categoryLabel(form.category)}`}</Text>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-        <View style={looks.chips}>
-          {categories.map((category) => (
-            <Chip
-              key={category.value}
-              label={category.label}
-              active={form.category === category.value}
-              onPress={() => setCategory(category.value)}
-            />
-          ))}
-        </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={looks.sideways}
+        contentContainerStyle={looks.chips}
+      >
+        {categories.map((category) => (
+          <Chip
+            key={category.value}
+            label={category.label}
+            active={form.category === category.value}
+            onPress={() => setCategory(category.value)}
+          />
+        ))}
       </ScrollView>
-      <Field
+      <FieldLine
         label="Billing institution"
         placeholder="Institution name"
         value={form.provider}
@@ -231,7 +235,7 @@ function Reference({ store }: Part) {
       />
       {open ? (
         <>
-          <Field
+          <FieldLine
             label="Full billing account reference"
             value={reference}
             onChangeText={setReference}
@@ -331,7 +335,7 @@ function Note({ store }: Part) {
     <>
       <Toggle title="Private note (optional)" open={open} disabled={busy} toggle={toggleNote} />
       {open ? (
-        <Field
+        <FieldLine
           label="Private note"
           multiline
           maxLength={1500}
@@ -482,7 +486,9 @@ export function BillEditor(props: BillEditorProps) {
 
 const looks = StyleSheet.create({
   group: { gap: 8 },
-  chips: { flexDirection: 'row', flexWrap: 'nowrap', gap: 8 },
+  chips: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // The sideways row keeps the height of its chips, not a share of the sheet.
+  sideways: { flexGrow: 0, flexShrink: 0 },
   pair: { flexDirection: 'row', gap: 12 },
   toggle: { minHeight: 44, justifyContent: 'center' },
   toggleText: { fontSize: 13, fontWeight: '600', color: color.gold },

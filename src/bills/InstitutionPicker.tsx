@@ -4,8 +4,9 @@ import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
 import { useDevice } from '../platform';
-import { Button, Field, Message, Sheet, color, errorText, s } from '../ui';
+import { Button, Message, Sheet, color, errorText, s } from '../ui';
 import type { BillsService } from './billsService';
+import { FieldLine } from './FieldLine';
 import { createPickerStore, lookupNameReady, type PickerStore } from './pickerStore';
 import { institutionLabel, type BusinessMatch, type Institution } from './rules';
 
@@ -64,7 +65,7 @@ function SearchMode({ store }: Part) {
   const { setQuery, search, addInstitution, continueManual } = store.getState();
   return (
     <>
-      <Field
+      <FieldLine
         label="Institution name"
         placeholder="Name shown on the bill"
         maxLength={100}
@@ -165,14 +166,14 @@ function AddMode({ store, preview }: Part & { preview: boolean }) {
   const { details, busy } = state;
   return (
     <>
-      <Field
+      <FieldLine
         label="Business name from your bill / official website"
         maxLength={100}
         value={details.name}
         onChangeText={(name) => setDetails({ name })}
         editable={!busy}
       />
-      <Field
+      <FieldLine
         label="Public business address / location"
         placeholder="Institution address, city and state"
         maxLength={200}
@@ -180,7 +181,7 @@ function AddMode({ store, preview }: Part & { preview: boolean }) {
         onChangeText={(location) => setDetails({ location })}
         editable={!busy}
       />
-      <Field
+      <FieldLine
         label="Official website domain (optional)"
         placeholder="example.com"
         maxLength={253}
@@ -193,7 +194,7 @@ function AddMode({ store, preview }: Part & { preview: boolean }) {
       <Text style={s.label}>{PICKER_TEXT.publicOnly}</Text>
       {state.lookupAvailable ? (
         <>
-          <Field
+          <FieldLine
             label="Business city / ZIP for lookup (optional)"
             maxLength={100}
             value={state.locality}
