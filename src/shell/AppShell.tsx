@@ -88,7 +88,7 @@ function Panel({ path, store, shown }: { path: Path; store: ShellStore; shown: T
   );
 }
 
-function SignedIn({ store, member }: { store: ShellStore; member: Member }) {
+function SignedIn({ store, member, client }: { store: ShellStore; member: Member; client: Api }) {
   const activePath = useStore(store, (state) => state.workspaces.active);
   const tab = useStore(store, (state) => state.tab);
   const preview = useStore(store, (state) => state.preview);
@@ -107,6 +107,7 @@ function SignedIn({ store, member }: { store: ShellStore; member: Member }) {
         setMember={setMember}
         refresh={refresh}
         exit={exit}
+        client={client}
       />
     );
   } else if (!memberReady(member)) {
@@ -155,7 +156,7 @@ export function AppShell({ client = api }: { client?: Api }) {
       />
     );
   } else {
-    body = <SignedIn store={store} member={member} />;
+    body = <SignedIn store={store} member={member} client={client} />;
   }
   return (
     <SafeAreaProvider>
