@@ -46,7 +46,7 @@ test('a confirmed applicant completes the private profile and the workspace open
   await expect(save).toBeDisabled();
   await page.getByLabel('Full name').fill('Avery Quinn');
   await page.getByLabel('State / region').fill('OH');
-  await page.getByRole('button', { name: 'Gas' }).click();
+  await page.getByRole('button', { name: 'Gas', exact: true }).click();
   await expect(save).toBeEnabled();
   await save.click();
   await expect(page.getByText('Private profile saved.')).toBeVisible();
@@ -89,6 +89,6 @@ test('a member of both paths switches workspaces from the Account screen', async
   await expect(page.getByRole('tab')).toHaveText(['≡My bills', '○Account']);
   await page.getByRole('tab', { name: 'Account' }).click();
   await expect(page.getByText('Bill-help account')).toBeVisible();
-  await page.getByRole('button', { name: 'Benefactor' }).click();
+  await page.getByRole('button', { name: 'Benefactor', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Browse bills.' })).toBeVisible();
 });
