@@ -26,9 +26,7 @@ export function ApplicantIdentity({ applicant, open, disabled }: ApplicantIdenti
             <Text style={looks.initials}>{identity.initials}</Text>
           </View>
           <View style={looks.names}>
-            <Text style={looks.name} numberOfLines={1}>
-              {identity.name}
-            </Text>
+            <Text style={looks.name}>{identity.name}</Text>
             {identity.location ? <Text style={s.label}>{identity.location}</Text> : null}
           </View>
         </View>

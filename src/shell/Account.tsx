@@ -44,14 +44,17 @@ function ProfileFields({ store }: { store: AccountStore }) {
   const { setName, setCountry, setRegion, toggleCategory } = store.getState();
   return (
     <>
-      <Field
-        label="Full name"
-        value={form.name}
-        onChangeText={setName}
-        maxLength={100}
-        autoComplete="name"
-        editable={!busy}
-      />
+      {/* In its own view, so it never takes a share of the column's spare height. */}
+      <View>
+        <Field
+          label="Full name"
+          value={form.name}
+          onChangeText={setName}
+          maxLength={100}
+          autoComplete="name"
+          editable={!busy}
+        />
+      </View>
       <View style={looks.pair}>
         <Field
           label="Country (2 letters)"
