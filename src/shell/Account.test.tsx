@@ -94,6 +94,7 @@ describe('Account', () => {
     switches: string[];
     review: boolean;
     sharing: 'enabled' | 'disabled' | 'none';
+    saves: boolean;
     last: string;
   }>([
     {
@@ -105,6 +106,7 @@ describe('Account', () => {
       switches: [],
       review: false,
       sharing: 'enabled',
+      saves: true,
       last: 'Sign out',
     },
     {
@@ -116,6 +118,7 @@ describe('Account', () => {
       switches: [],
       review: true,
       sharing: 'none',
+      saves: true,
       last: 'Sign out',
     },
     {
@@ -127,6 +130,7 @@ describe('Account', () => {
       switches: ['Bill requests', 'Benefactor'],
       review: true,
       sharing: 'enabled',
+      saves: true,
       last: 'Sign out',
     },
     {
@@ -143,6 +147,7 @@ describe('Account', () => {
       switches: [],
       review: false,
       sharing: 'disabled',
+      saves: false,
       last: 'Sign out',
     },
     {
@@ -154,6 +159,7 @@ describe('Account', () => {
       switches: [],
       review: false,
       sharing: 'none',
+      saves: false,
       last: 'Sign out',
     },
     {
@@ -166,6 +172,7 @@ describe('Account', () => {
       switches: [],
       review: false,
       sharing: 'enabled',
+      saves: true,
       last: 'Exit preview',
     },
   ])('$case: the blocks, captions and buttons shown', (row) => {
@@ -193,6 +200,8 @@ describe('Account', () => {
     expect(screen.queryByRole('button', { name: 'Refresh account' }) === null).toBe(
       row.preview === true,
     );
+    if (row.saves) expect(button('Save details')).toBeEnabled();
+    else expect(button('Save details')).toBeDisabled();
     expect(button(row.last)).toBeEnabled();
   });
 
