@@ -13,10 +13,17 @@ async function control(request: APIRequestContext, path: string, body?: unknown)
   return response.json() as Promise<unknown>;
 }
 
+/** Every call the log holds, page after page. */
 async function calls(request: APIRequestContext): Promise<LoggedCall[]> {
-  const response = await request.get('/__control/log');
-  const log = (await response.json()) as { calls?: LoggedCall[] } | LoggedCall[];
-  return Array.isArray(log) ? log : (log.calls ?? []);
+  const all: LoggedCall[] = [];
+  let after = 0;
+  for (;;) {
+    const response = await request.get(`/__control/log?after=${after}&limit=500`);
+    const page = (await response.json()) as { calls: LoggedCall[]; next: number | null };
+    all.push(...page.calls);
+    if (page.next === null) return all;
+    after = page.next;
+  }
 }
 
 const renewals = async (request: APIRequestContext) =>
