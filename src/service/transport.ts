@@ -124,7 +124,7 @@ export async function sendRaw(
       signal: controller.signal,
     });
     const text = await response.text(RESPONSE_LIMIT_BYTES);
-    if (text === null) throw new ApiError(INVALID_RESPONSE, response.status, 'invalid_response');
+    if (text === null) throw invalidResponse(response.status);
     const parsed = parse(text, response.status);
     if (succeeded(response.status, parsed)) return parsed;
     throw refusal(response.status, parsed);
