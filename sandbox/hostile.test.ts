@@ -136,10 +136,9 @@ describe('authenticated operations check the bearer before the body', () => {
         `Content-Length: ${8 * 1024 * 1024}\r\n\r\n`,
     );
     // The body never comes: an answer proves the sandbox did not wait for it.
-    const { text, closed } = await received(socket, 3000);
+    const { text } = await received(socket, 1000);
     expect(text).toMatch(/^HTTP\/1\.1 401 /);
     expect(text).toContain('"data":{"status":401}');
-    expect(closed).toBe(true);
   });
 
   test('a signed-in member’s upload is still read and checked', async () => {

@@ -169,6 +169,24 @@ function formSummary(form: UploadForm): unknown {
   );
 }
 
+/**
+ * Answers at once without taking the body in. What the sender goes on sending is dropped as it
+ * arrives (so the client can read the answer) and a sender past the route's bound is cut off.
+ */
+function refuseUnread(
+  req: IncomingMessage,
+  res: ServerResponse,
+  limit: number,
+  refusal: Refusal,
+): void {
+  let dropped = 0;
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > limit) req.destroy();
+  });
+  sendJson(res, refusal.status, refusalBody(refusal));
+}
+
 function refusalAnswer(refusal: Refusal): Answer {
   return { status: refusal.status, body: refusalBody(refusal) };
 }
@@ -271,8 +289,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
         body: null,
         member: null,
       });
-      res.setHeader('Connection', 'close');
-      return sendJson(res, early.status, refusalBody(early));
+      return refuseUnread(req, res, route.body === 'multipart' ? UPLOAD_LIMIT : JSON_LIMIT, early);
     }
     const multipart = route.body === 'multipart';
     let parsed: { body: unknown; form: UploadForm | null };
