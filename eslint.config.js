@@ -110,7 +110,7 @@ module.exports = defineConfig([
     files: [
       'sandbox/**/*.{ts,js,mjs}',
       'e2e/**/*.ts',
-      'bench/**/*.{ts,tsx}',
+      'bench/**/*.{ts,tsx,js}',
       'scripts/**/*.{ts,js,mjs}',
       '*.config.ts',
     ],
