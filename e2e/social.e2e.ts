@@ -23,14 +23,13 @@ test('signing in with Google returns from the sign-in window to the sponsor’s 
   expect(exchanged).toHaveLength(1);
 });
 
-test('closing the sign-in window cancels the sign-in at the sandbox', async ({
-  page,
-  request,
-}) => {
+test('closing the sign-in window cancels the sign-in at the sandbox', async ({ page, request }) => {
   // The provider step stays open until the member closes its window.
-  await page.context().route('**/wp-admin/admin-post.php?*', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<p>Choose an account</p>' }),
-  );
+  await page
+    .context()
+    .route('**/wp-admin/admin-post.php?*', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>Choose an account</p>' }),
+    );
   const google = page.getByRole('button', { name: 'Sign in with Google' });
   const [popup] = await Promise.all([page.waitForEvent('popup'), google.click()]);
   await expect(popup.getByText('Choose an account')).toBeVisible();
