@@ -106,6 +106,19 @@ module.exports = defineConfig([
     },
   },
   {
+    // react-native-web renders the aria props and ignores accessibilityState.
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='accessibilityState']",
+          message: 'Give states as aria-* props (aria-selected, aria-busy, aria-disabled, …).',
+        },
+      ],
+    },
+  },
+  {
     // Tests may also reach another folder's test support.
     files: ['src/**/*.test.{ts,tsx}'],
     rules: {
