@@ -27,28 +27,65 @@ const deviceModules = {
   ],
 };
 
-// Other folders are reached through their index only.
-const FOLDERS = '(service|shell|ui|bills|funding|preview|platform)';
-const throughIndex = {
-  regex: `^\\.\\./${FOLDERS}/.+`,
+// Other folders are reached through their public faces only: a folder's index, or the index of
+// its pure rules (`bills/rules`, `funding/rules`, `shell/rules`).
+const FOLDERS = '(service|shell|ui|bills|funding|preview|platform|json)';
+const throughIndex = (allowed = '(rules)?$') => ({
+  regex: `^(\\.\\./)+${FOLDERS}/(?!${allowed}).+`,
   message: 'Import another folder through its index.',
-};
+});
 
-// Pure rules: no React, no interface kit, no service, no device.
-const pureRules = {
-  patterns: [
-    ...deviceModules.patterns,
-    throughIndex,
+// The arrows between folders, each refused where the layering says no.
+const forbid = (regex, message) => ({ regex, message });
+const layers = {
+  // The service builds on the funding rules and nothing above them.
+  service: [
+    forbid(
+      '^\\.\\./(bills|shell|ui|preview)(/.*)?$',
+      'The service builds on the funding rules only.',
+    ),
+    forbid('^\\.\\./funding$', 'The service builds on the funding rules only.'),
+  ],
+  // The kit sits below every screen.
+  ui: [forbid('^\\.\\./(bills|funding|shell|preview)(/.*)?$', 'The kit imports no screen.')],
+  platform: [
+    forbid(
+      '^\\.\\./(service|shell|ui|bills|funding|preview)(/.*)?$',
+      'The platform imports nothing above it.',
+    ),
+  ],
+  // Workspaces are composed by the shell, never the other way round.
+  workspace: [forbid('^(\\.\\./)+shell(/.*)?$', 'A workspace never imports the shell.')],
+  // Pure rules: no React, no kit, no service, no device, no screen.
+  rules: [
     {
-      group: ['react', 'react-native', 'react-native-*', '@react-native/*'],
+      group: ['react', 'react-native', 'react-native-*', '@react-native/*', 'zustand', 'zustand/*'],
       message: 'Rules stay free of React.',
     },
-    {
-      group: ['../ui', '../service', '../platform'],
-      message: 'Rules import nothing from ui, service or platform.',
-    },
+    forbid(
+      '^(\\.\\./)+(ui|service|platform)$',
+      'Rules import nothing from ui, service or platform.',
+    ),
+    forbid('^(\\.\\./)+(bills|funding|shell)$', 'Rules import other rules, never a screen.'),
   ],
+  // From src/<folder>/rules, "../x" is the folder's own screens.
+  ownScreens: [forbid('^\\.\\./(?!\\.\\.)', 'Rules import other rules, never a screen.')],
+  // The readers sit below everything.
+  json: [forbid('^\\.\\./', 'The JSON readers import nothing of the app.')],
 };
+
+const restrict = (...extra) => [
+  'error',
+  { paths: deviceModules.paths, patterns: [...deviceModules.patterns, throughIndex(), ...extra] },
+];
+// Tests may also reach another folder's test support.
+const restrictTest = (...extra) => [
+  'error',
+  {
+    paths: deviceModules.paths,
+    patterns: [...deviceModules.patterns, throughIndex('(rules|testing)$'), ...extra],
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -97,13 +134,35 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-console': 'error', 'no-restricted-imports': restrict() },
+  },
+  { files: ['src/service/**'], rules: { 'no-restricted-imports': restrict(...layers.service) } },
+  { files: ['src/ui/**'], rules: { 'no-restricted-imports': restrict(...layers.ui) } },
+  {
+    files: ['src/bills/**', 'src/funding/**'],
+    rules: { 'no-restricted-imports': restrict(...layers.workspace) },
+  },
+  {
+    files: ['src/preview/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': restrict(...layers.workspace, ...layers.rules) },
+  },
+  {
+    files: ['src/*/rules/**/*.ts'],
+    ignores: ['**/*.test.ts'],
     rules: {
-      'no-console': 'error',
-      'no-restricted-imports': [
-        'error',
-        { ...deviceModules, patterns: [...deviceModules.patterns, throughIndex] },
-      ],
+      'no-restricted-imports': restrict(...layers.workspace, ...layers.rules, ...layers.ownScreens),
     },
+  },
+  {
+    files: ['src/json/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': restrict(...layers.rules, ...layers.json) },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: layers.platform }] },
   },
   {
     // react-native-web renders the aria props and ignores accessibilityState.
@@ -119,30 +178,15 @@ module.exports = defineConfig([
     },
   },
   {
-    // Tests may also reach another folder's test support.
     files: ['src/**/*.test.{ts,tsx}'],
     rules: {
       // fast-check's default import is its documented form.
       'import/no-named-as-default-member': 'off',
-      'no-restricted-imports': [
-        'error',
-        {
-          ...deviceModules,
-          patterns: [
-            ...deviceModules.patterns,
-            { ...throughIndex, regex: `^\\.\\./${FOLDERS}/(?!testing$).+` },
-          ],
-        },
-      ],
+      'no-restricted-imports': restrictTest(),
     },
   },
   {
-    files: ['src/platform/**/*.{ts,tsx}'],
+    files: ['src/platform/**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': 'off' },
-  },
-  {
-    files: ['src/{bills,funding,shell,preview}/*.ts'],
-    ignores: ['**/index.ts', '**/*.test.ts', '**/use*.ts', 'src/shell/site.ts'],
-    rules: { 'no-restricted-imports': ['error', pureRules] },
   },
 ]);

@@ -1,6 +1,6 @@
 // Two projects: the app under the Android preset, and wire-level tests
 // (real HTTPS through Node's own fetch) under plain Node.
-const wire = ['**/*.wire.test.ts', '<rootDir>/sandbox/**/*.test.ts'];
+const wire = ['**/*.wire.test.ts', '<rootDir>/sandbox/**/*.test.ts', '<rootDir>/lint/**/*.test.ts'];
 
 module.exports = {
   projects: [

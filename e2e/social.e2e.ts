@@ -21,6 +21,8 @@ test('signing in with Google returns from the sign-in window to the sponsor’s 
     call.path.endsWith('/mobile/auth/social/exchange'),
   );
   expect(exchanged).toHaveLength(1);
+  // The sign-in window's bookkeeping is gone once it has finished: nothing stays in the browser.
+  expect(await page.evaluate(() => window.localStorage.length)).toBe(0);
 });
 
 test('closing the sign-in window cancels the sign-in at the sandbox', async ({ page, request }) => {

@@ -4,7 +4,8 @@ import { LIFETIMES } from './settings';
 import type { MemberRecord, Sandbox, SignIn } from './state';
 import { digest, randomHex, sameSecret } from './tokens';
 
-const SIGN_IN_AGAIN = 'Your session expired. Please sign in again.';
+export const SIGN_IN_AGAIN = 'Your session expired. Please sign in again.';
+export const TOKEN_NOT_VERIFIED = 'Sign-in could not be verified. Please sign in again.';
 
 export function userView(member: MemberRecord): unknown {
   return {
@@ -63,11 +64,7 @@ export function bearer(sb: Sandbox, header: string | undefined): Bearer | Refusa
   const signIn = grant ? sb.state.signIns.get(grant.signInId) : undefined;
   const member = signIn ? sb.state.members.find((m) => m.id === signIn.memberId) : undefined;
   if (!grant || !signIn || signIn.ended || !member) {
-    return new Refusal(
-      401,
-      'qv_token_invalid',
-      'Sign-in could not be verified. Please sign in again.',
-    );
+    return new Refusal(401, 'qv_token_invalid', TOKEN_NOT_VERIFIED);
   }
   if (grant.exp <= sb.clock.seconds()) {
     return new Refusal(401, 'qv_token_expired', 'Your sign-in expired. Please sign in again.');

@@ -19,7 +19,14 @@ import { check, fields, isName, isText, isWhole, type Fields } from './input';
 import { lockingCheckouts } from './locks';
 import { requireApplicant } from './members';
 import { LIFETIMES } from './settings';
-import type { CaseRecord, DocumentRecord, Evidence, MemberRecord, Sandbox } from './state';
+import {
+  newEvidence,
+  type CaseRecord,
+  type DocumentRecord,
+  type Evidence,
+  type MemberRecord,
+  type Sandbox,
+} from './state';
 import { UUID_V4 } from './tokens';
 
 const DOCUMENT_MESSAGE = 'Choose a PDF, JPG or PNG up to 8 MB.';
@@ -212,21 +219,6 @@ function readEvidence(input: Fields): Partial<Evidence> {
   return changes;
 }
 
-function newEvidence(member: MemberRecord): Evidence {
-  return {
-    authority_role: 'account_holder',
-    holder_name: member.profile?.name ?? member.displayName,
-    customer_account_masked: '',
-    bill_attested: false,
-    authority_attested: false,
-    ocr_state: 'not_queued',
-    review_state: 'unverified',
-    discrepancy_fields: [],
-    generation: 0,
-    version: 1,
-  };
-}
-
 function requireCanCreate(member: MemberRecord): void {
   requireApplicant(member);
   check(
@@ -283,7 +275,7 @@ function createCase({ sb, member, body }: MemberCall) {
     details: changes.details ?? '',
     member_message: '',
     institutionId: changes.institutionId ?? 0,
-    evidence: newEvidence(member),
+    evidence: newEvidence(member.profile?.name ?? member.displayName),
     evidenceRequests: [],
     summary: '',
     revision: 1,

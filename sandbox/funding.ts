@@ -1,4 +1,4 @@
-import { answer, type Route } from './api';
+import { answer, type MemberCall, type Route } from './api';
 import { PAYMENT_DESCRIPTOR, TEST_CARDS } from './catalog';
 import { check, fields, isName, isText, type Fields } from './input';
 import { requireSponsor } from './members';
@@ -127,26 +127,26 @@ export function saveTestBank(sb: Sandbox, body: unknown): unknown {
   return { saved: true, source_id: source.id };
 }
 
+// Listing and syncing answer the same record: the sandbox has nothing further to sync.
+function listSources({ sb, member }: MemberCall) {
+  requireSponsor(member);
+  return answer(sourcesAnswer(sb, member));
+}
+
 export const fundingRoutes: Route[] = [
   {
     name: 'fundingSources',
     method: 'GET',
     path: 'funding/sources',
     auth: true,
-    handle({ sb, member }) {
-      requireSponsor(member);
-      return answer(sourcesAnswer(sb, member));
-    },
+    handle: listSources,
   },
   {
     name: 'syncFunding',
     method: 'POST',
     path: 'funding/sync',
     auth: true,
-    handle({ sb, member }) {
-      requireSponsor(member);
-      return answer(sourcesAnswer(sb, member));
-    },
+    handle: listSources,
   },
   {
     name: 'setDefaultFunding',

@@ -1,16 +1,17 @@
 import type { Category } from './catalog';
 import { SANDBOX_RECEIVING_ACCOUNT } from './checkout';
-import type {
-  BenefactorProfile,
-  CaseRecord,
-  CheckoutRecord,
-  Clock,
-  DocumentRecord,
-  Evidence,
-  InstitutionRecord,
-  MemberRecord,
-  SourceRecord,
-  State,
+import {
+  newEvidence,
+  type BenefactorProfile,
+  type CaseRecord,
+  type CheckoutRecord,
+  type Clock,
+  type DocumentRecord,
+  type Evidence,
+  type InstitutionRecord,
+  type MemberRecord,
+  type SourceRecord,
+  type State,
 } from './state';
 import { digest } from './tokens';
 
@@ -201,20 +202,15 @@ function dateIn(clock: Clock, days: number): string {
   return new Date(clock.nowMs() + days * 86400_000).toISOString().slice(0, 10);
 }
 
+// Seeded requests were attested and read when they were submitted.
 function evidence(holder: string, changes: Partial<Evidence> = {}): Evidence {
-  return {
-    authority_role: 'account_holder',
-    holder_name: holder,
-    customer_account_masked: '',
+  return newEvidence(holder, {
     bill_attested: true,
     authority_attested: true,
     ocr_state: 'completed',
-    review_state: 'unverified',
-    discrepancy_fields: [],
     generation: 1,
-    version: 1,
     ...changes,
-  };
+  });
 }
 
 /** Seeded sources keep their ids across resets, so tests and notes can name them. */

@@ -11,7 +11,14 @@ import {
   type Route,
   type UploadForm,
 } from './api';
-import { authRoutes, bearer, renewalMember, revokeRenewal } from './auth';
+import {
+  SIGN_IN_AGAIN,
+  TOKEN_NOT_VERIFIED,
+  authRoutes,
+  bearer,
+  renewalMember,
+  revokeRenewal,
+} from './auth';
 import { CallLog } from './callLog';
 import { caseRoutes } from './cases';
 import { loadCertificate } from './certificate';
@@ -259,10 +266,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       if (operation === 'refresh') revokeRenewal(sb, parsed.body);
       return sendJson(res, 401, {
         code: operation === 'refresh' ? 'qv_refresh_revoked' : 'qv_token_invalid',
-        message:
-          operation === 'refresh'
-            ? 'Your session expired. Please sign in again.'
-            : 'Sign-in could not be verified. Please sign in again.',
+        message: operation === 'refresh' ? SIGN_IN_AGAIN : TOKEN_NOT_VERIFIED,
         data: { status: 401 },
       });
     }

@@ -1,5 +1,4 @@
 import type { CaseStatus, Category } from './catalog';
-import type { TransferInstructions } from '../src/funding';
 
 import type { Settings } from './settings';
 
@@ -176,8 +175,19 @@ export interface QuoteRecord {
   confirmedKey: string | null;
 }
 
-// The record the client reads; the sandbox answers exactly its fields.
-export type { TransferInstructions };
+// What a benefactor needs to send a manual transfer, in the service's own fields.
+export interface TransferInstructions {
+  beneficiary_name: string;
+  bank_name: string;
+  account_number: string;
+  routing_number: string;
+  swift: string;
+  bank_address: string;
+  beneficiary_address: string;
+  reference: string;
+  amount_minor: number;
+  currency: string;
+}
 
 export interface CheckoutRecord {
   id: string;
@@ -254,4 +264,21 @@ export interface Sandbox {
   settings: Settings;
   clock: Clock;
   state: State;
+}
+
+/** A bill request's evidence before anything was attested or checked. */
+export function newEvidence(holder: string, changes: Partial<Evidence> = {}): Evidence {
+  return {
+    authority_role: 'account_holder',
+    holder_name: holder,
+    customer_account_masked: '',
+    bill_attested: false,
+    authority_attested: false,
+    ocr_state: 'not_queued',
+    review_state: 'unverified',
+    discrepancy_fields: [],
+    generation: 0,
+    version: 1,
+    ...changes,
+  };
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 
-import { isCategory } from '../bills';
+import { isCategory } from '../bills/rules';
 import { demoCards } from './cards';
 import { demoApplicantProfile } from './profiles';
 

@@ -1,4 +1,4 @@
-import type { BillCard } from '../funding';
+import type { BillCard } from '../funding/rules';
 import { deepCopy, deepFreeze } from './frozen';
 import { sampleSummary } from './profiles';
 

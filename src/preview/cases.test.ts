@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 
-import { openEvidenceRequests } from '../bills';
+import { openEvidenceRequests } from '../bills/rules';
 import { demoCases } from './cases';
 import { PREVIEW_APPLICANT_NAME } from './profiles';
 

@@ -1,4 +1,4 @@
-import type { Case, CaseEvidence } from '../bills';
+import type { Case, CaseEvidence } from '../bills/rules';
 import { deepCopy, deepFreeze } from './frozen';
 import { PREVIEW_APPLICANT_NAME } from './profiles';
 

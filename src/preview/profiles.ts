@@ -1,4 +1,9 @@
-import type { ApplicantProfile, ApplicantSummary, BenefactorProfile, BillId } from '../funding';
+import type {
+  ApplicantProfile,
+  ApplicantSummary,
+  BenefactorProfile,
+  BillId,
+} from '../funding/rules';
 import { deepCopy, deepFreeze } from './frozen';
 
 /** The preview applicant: the holder of the sample bill requests and the applicant of bill 1042. */

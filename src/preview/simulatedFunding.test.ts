@@ -6,7 +6,7 @@ import {
   fundingQuoteIssue,
   fundingSourceAvailable,
   fundingStateLabel,
-} from '../funding';
+} from '../funding/rules';
 import { demoCards } from './cards';
 import { demoCheckout, demoFundingQuote, demoFundingSources } from './simulatedFunding';
 

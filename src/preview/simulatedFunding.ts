@@ -1,4 +1,10 @@
-import type { BillCard, Checkout, FundingQuote, FundingSource } from '../funding';
+import {
+  CONSENT_VERSION,
+  type BillCard,
+  type Checkout,
+  type FundingQuote,
+  type FundingSource,
+} from '../funding/rules';
 import { deepCopy, deepFreeze } from './frozen';
 
 /** A simulated quote may be authorized for five minutes, like a service quote. */
@@ -48,7 +54,7 @@ export function demoFundingQuote(
     currency: 'USD',
     expires_at: Math.floor(now / 1000) + QUOTE_LIFETIME_SECONDS,
     mode: 'sandbox',
-    consent_version: '1',
+    consent_version: CONSENT_VERSION,
   };
 }
 

@@ -1,5 +1,7 @@
 import { ApiCore } from './client';
-import { ApiError, isRecord } from './errors';
+import { CONSENT_VERSION } from '../funding/rules';
+import { isRecord, type DocumentPurpose } from '../json';
+import { ApiError } from './errors';
 import { nativeTokenAcceptable } from './nativeToken';
 import type { RequestOptions } from './transport';
 
@@ -10,7 +12,7 @@ export interface PickedFile {
   size?: number | null;
 }
 
-export type DocumentPurpose = 'bill_statement' | 'authority_evidence';
+export type { DocumentPurpose };
 
 export interface BillsFilter {
   category?: string;
@@ -243,7 +245,7 @@ export class Api extends ApiCore {
     return this.request(
       `checkout/quotes/${encoded(quoteId)}/confirm`,
       post(
-        { idempotency_key: idempotencyKey, consent_version: '1' },
+        { idempotency_key: idempotencyKey, consent_version: CONSENT_VERSION },
         { replayAfterRefresh: false, timeoutMs: SLOW_CALL_MS },
       ),
     );

@@ -11,7 +11,8 @@ import {
   type RandomSource,
 } from '../platform';
 
-import { ApiError, isRecord, sessionExpired } from './errors';
+import { isRecord } from '../json';
+import { ApiError, sessionExpired } from './errors';
 import { secureOrigin } from './origin';
 import {
   SessionController,

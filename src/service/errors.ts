@@ -15,10 +15,10 @@ export function isApiError(error: unknown): error is ApiError {
   return error instanceof ApiError;
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 export const sessionExpired = () =>
   new ApiError('Your session expired. Please sign in again.', 401, 'session_expired');
 export const signInToContinue = () => new ApiError('Sign in to continue.', 401, 'session_expired');
+
+export const INVALID_RESPONSE = 'The site did not return a valid response. Please try again.';
+export const invalidResponse = (status = 0) =>
+  new ApiError(INVALID_RESPONSE, status, 'invalid_response');

@@ -3,7 +3,7 @@ export type { BillsFilter, DocumentPurpose, Id, OpaqueData, PickedFile } from '.
 export { api } from './instance';
 export { ApiCore, deviceApi } from './client';
 export type { ApiDevice, CancellationCheck, SocialAuthorize, SocialExchange } from './client';
-export { ApiError, isApiError } from './errors';
+export { ApiError, INVALID_RESPONSE, invalidResponse, isApiError } from './errors';
 export { secureOrigin } from './origin';
 export {
   SessionController,

@@ -1,8 +1,5 @@
-// Straight to the rule file: the funding index also carries screens built on this client.
-// eslint-disable-next-line no-restricted-imports
-import { validNativeId, validNativeToken } from '../funding/nativeCard';
-
-import { isRecord } from './errors';
+import { validNativeId, validNativeToken } from '../funding/rules';
+import { isRecord } from '../json';
 
 /** The client-side check before a card token goes to the service. */
 export function nativeTokenAcceptable(

@@ -1,6 +1,7 @@
 import { deviceSecretStore, type Clock, type SecretStore } from '../platform';
 
-import { ApiError, isRecord, sessionExpired, signInToContinue } from './errors';
+import { isRecord } from '../json';
+import { ApiError, sessionExpired, signInToContinue } from './errors';
 
 export interface SessionUser {
   id: number;

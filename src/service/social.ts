@@ -1,6 +1,7 @@
 import type { Api } from './api';
 import type { CancellationCheck, SocialExchange } from './client';
-import { ApiError, isRecord } from './errors';
+import { isRecord } from '../json';
+import { ApiError } from './errors';
 
 export const SOCIAL_REDIRECT = 'com.quorvel.app:/auth/callback';
 

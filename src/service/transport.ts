@@ -1,6 +1,7 @@
 import type { HttpBody, HttpClient, Timers } from '../platform';
 
-import { ApiError, isRecord } from './errors';
+import { isRecord } from '../json';
+import { ApiError, invalidResponse } from './errors';
 
 export interface RequestOptions {
   method?: string;
@@ -23,7 +24,6 @@ const DEFAULT_TIMEOUT_MS = 20000;
 const MESSAGE_LIMIT = 500;
 
 export const BAD_DESTINATION = 'The API destination could not be verified.';
-export const INVALID_RESPONSE = 'The site did not return a valid response. Please try again.';
 export const UNVERIFIED_SIGN_IN = 'Sign-in could not be verified. Please try again.';
 export const TIMED_OUT =
   'The site took too long to respond. Refresh to check the result before trying again.';
@@ -63,7 +63,7 @@ function parse(text: string, status: number): unknown {
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    throw new ApiError(INVALID_RESPONSE, status, 'invalid_response');
+    throw invalidResponse(status);
   }
 }
 

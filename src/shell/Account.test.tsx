@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceProvider, memoryDevice } from '../platform';
 import { API_ORIGIN } from '../service';
 import { Account, type AccountProps } from './Account';
-import type { Path } from './workspaces';
+import type { Path } from './rules';
 
 const member = { paths: ['applicant', 'sponsor'], path: 'sponsor', email_confirmed: true };
 

@@ -2,16 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useDevice } from '../platform';
-import { Button, Message, s } from '../ui';
-import { errorText } from './errorText';
-import { openSite } from './site';
-import {
-  enrolledPaths,
-  websiteAccountPath,
-  workspaceLabel,
-  type Member,
-  type Path,
-} from './workspaces';
+import { Button, Message, errorText, openSite, s } from '../ui';
+import { enrolledPaths, websiteAccountPath, workspaceLabel, type Member, type Path } from './rules';
 
 export interface AccountProps {
   member: Member;

@@ -1,6 +1,7 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { useStore } from 'zustand';
 
 import { ApplicantWorkspace } from '../bills';
 import { SponsorWorkspace, type SponsorView } from '../funding';
@@ -10,8 +11,8 @@ import { Button, Message, color, s } from '../ui';
 import { Account } from './Account';
 import { Header } from './Header';
 import { Login } from './Login';
+import { createShellStore, type ShellStore } from './shellStore';
 import { TabBar } from './TabBar';
-import { useShell, type Shell } from './useShell';
 import {
   PATHS,
   memberReady,
@@ -20,7 +21,7 @@ import {
   type Member,
   type Path,
   type Tab,
-} from './workspaces';
+} from './rules';
 
 export const PREVIEW_BAND = 'Local preview · sample bills · no money moves';
 export const NO_WORKSPACE =
@@ -57,11 +58,14 @@ function NoWorkspace({ openAccount }: { openAccount: () => void }) {
   );
 }
 
-function Panel({ path, shell, shown }: { path: Path; shell: Shell; shown: Tab }) {
-  const member = shell.member;
+function Panel({ path, store, shown }: { path: Path; store: ShellStore; shown: Tab }) {
+  const member = useStore(store, (state) => state.member);
+  const workspaces = useStore(store, (state) => state.workspaces);
+  const preview = useStore(store, (state) => state.preview);
   if (!member) return null;
-  const panel = workspacePanel(shell.workspaces, member, path, shown);
+  const panel = workspacePanel(workspaces, member, path, shown);
   if (!panel.mounted) return null;
+  const openAccount = () => store.getState().setTab('account');
   return (
     // Hidden panels keep their state but take no touches and stay out of accessibility.
     <View
@@ -71,34 +75,38 @@ function Panel({ path, shell, shown }: { path: Path; shell: Shell; shown: Tab })
       importantForAccessibility={panel.active ? 'auto' : 'no-hide-descendants'}
     >
       {path === 'applicant' ? (
-        <ApplicantWorkspace active={panel.active} preview={shell.preview} />
+        <ApplicantWorkspace active={panel.active} preview={preview} />
       ) : (
         <SponsorWorkspace
           active={panel.active}
           view={sponsorView(shown)}
-          preview={shell.preview}
-          openAccount={() => shell.setTab('account')}
+          preview={preview}
+          openAccount={openAccount}
         />
       )}
     </View>
   );
 }
 
-function SignedIn({ shell, member }: { shell: Shell; member: Member }) {
-  const activePath = shell.workspaces.active;
-  const shown = workspaceTab(activePath, shell.tab);
-  const openAccount = () => shell.setTab('account');
+function SignedIn({ store, member }: { store: ShellStore; member: Member }) {
+  const activePath = useStore(store, (state) => state.workspaces.active);
+  const tab = useStore(store, (state) => state.tab);
+  const preview = useStore(store, (state) => state.preview);
+  const identityKey = useStore(store, (state) => state.identityKey);
+  const { setTab, switchWorkspace, setMember, refresh, exit } = store.getState();
+  const shown = workspaceTab(activePath, tab);
+  const openAccount = () => setTab('account');
   let notice = null;
   if (shown === 'account') {
     notice = (
       <Account
         member={member}
         activePath={activePath}
-        preview={shell.preview}
-        switchWorkspace={shell.switchWorkspace}
-        setMember={shell.setMember}
-        refresh={shell.refresh}
-        exit={shell.exit}
+        preview={preview}
+        switchWorkspace={switchWorkspace}
+        setMember={setMember}
+        refresh={refresh}
+        exit={exit}
       />
     );
   } else if (!memberReady(member)) {
@@ -108,50 +116,53 @@ function SignedIn({ shell, member }: { shell: Shell; member: Member }) {
   }
   return (
     <View style={looks.fill}>
-      {shell.preview ? <Text style={looks.band}>{PREVIEW_BAND}</Text> : null}
+      {preview ? <Text style={looks.band}>{PREVIEW_BAND}</Text> : null}
       {notice ? <View style={looks.fill}>{notice}</View> : null}
       {PATHS.map((path) => (
-        <Panel key={`${shell.identityKey}-${path}`} path={path} shell={shell} shown={shown} />
+        <Panel key={`${identityKey}-${path}`} path={path} store={store} shown={shown} />
       ))}
-      <TabBar activePath={activePath} shown={shown} select={shell.setTab} />
+      <TabBar activePath={activePath} shown={shown} select={setTab} />
     </View>
   );
 }
 
 /** The root screen: start-up, sign-in, the signed-in frame and the preview. */
 export function AppShell({ client = api }: { client?: Api }) {
-  const shell = useShell(client);
+  const [store] = useState(() => createShellStore(client));
+  useEffect(() => store.getState().start(), [store]);
+  const started = useStore(store, (state) => state.started);
+  const member = useStore(store, (state) => state.member);
+  const activePath = useStore(store, (state) => state.workspaces.active);
+  const preview = useStore(store, (state) => state.preview);
+  const signInMessage = useStore(store, (state) => state.signInMessage);
   const loadProviders = useCallback(() => client.socialProviders(), [client]);
+  const { signIn, socialSignIn, enterPreview } = store.getState();
   let body;
-  if (!shell.started) {
+  if (!started) {
     body = (
       <View style={looks.centre}>
         <ActivityIndicator color={color.gold} accessibilityLabel="Loading" />
       </View>
     );
-  } else if (!shell.member) {
+  } else if (!member) {
     body = (
       <Login
-        signIn={shell.signIn}
-        socialSignIn={shell.socialSignIn}
-        preview={shell.enterPreview}
-        initialError={shell.signInMessage}
+        signIn={signIn}
+        socialSignIn={socialSignIn}
+        preview={enterPreview}
+        initialError={signInMessage}
         loadProviders={loadProviders}
       />
     );
   } else {
-    body = <SignedIn shell={shell} member={shell.member} />;
+    body = <SignedIn store={store} member={member} />;
   }
   return (
     <SafeAreaProvider>
       <View style={s.root}>
         <LightStatusBar />
         <SafeAreaView style={s.frame}>
-          <Header
-            member={shell.member}
-            activePath={shell.workspaces.active}
-            preview={shell.preview}
-          />
+          <Header member={member} activePath={activePath} preview={preview} />
           {body}
         </SafeAreaView>
       </View>

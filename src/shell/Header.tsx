@@ -2,7 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { s } from '../ui';
 import { pictures } from './pictures';
-import type { Member, Path } from './workspaces';
+import type { Member, Path } from './rules';
 
 export function headerLine(member: Member | null, activePath: Path | null): string {
   if (!member) return 'Private bill support';

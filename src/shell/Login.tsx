@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -8,16 +8,14 @@ import {
   Text,
   View,
 } from 'react-native';
+import { useStore } from 'zustand';
 
 import { useDevice } from '../platform';
 import { availableSocialProviders, type SocialProvider } from '../service';
-import { Button, Field, Message, s } from '../ui';
-import { errorText } from './errorText';
+import { Button, Field, Message, errorText, openSite, s } from '../ui';
+import { createLoginStore } from './loginStore';
 import { ProviderButton } from './ProviderButton';
-import { openSite } from './site';
-import type { Path } from './workspaces';
-
-export const SIGN_IN_CANCELLED_NOTICE = 'Sign-in cancelled.';
+import type { Path } from './rules';
 
 export interface LoginProps {
   signIn: (email: string, password: string) => Promise<void>;
@@ -60,42 +58,14 @@ function ButtonPair({ buttons, busy }: { buttons: [string, () => void][]; busy: 
 export function Login({ signIn, socialSignIn, preview, initialError, loadProviders }: LoginProps) {
   const { browser } = useDevice();
   const providers = useProviders(loadProviders);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const [notice, setNotice] = useState('');
-  // Set before any redraw, so a second press or submit key during a sign-in is ignored.
-  const inFlight = useRef(false);
-
-  // One sign-in at a time: the guard is taken before the first wait.
-  const runSignIn = async (step: () => Promise<void>) => {
-    if (inFlight.current) return;
-    inFlight.current = true;
-    setBusy(true);
-    setError('');
-    setNotice('');
-    try {
-      await step();
-    } catch (failure) {
-      setError(errorText(failure));
-    } finally {
-      inFlight.current = false;
-      setBusy(false);
-    }
-  };
-
-  const signInWithPassword = () =>
-    runSignIn(async () => {
-      await signIn(email.trim(), password);
-      setPassword('');
-    });
-
-  const signInWith = (provider: SocialProvider) =>
-    runSignIn(async () => {
-      setPassword('');
-      if (!(await socialSignIn(provider))) setNotice(SIGN_IN_CANCELLED_NOTICE);
-    });
+  // The shell's sign-in operations are made once with its store, so the first ones serve.
+  const [store] = useState(() => createLoginStore({ signIn, socialSignIn }));
+  const email = useStore(store, (state) => state.email);
+  const password = useStore(store, (state) => state.password);
+  const busy = useStore(store, (state) => state.busy);
+  const error = useStore(store, (state) => state.error);
+  const notice = useStore(store, (state) => state.notice);
+  const { setEmail, setPassword, setError, signInWithPassword, signInWith } = store.getState();
 
   const open = (path: string) => {
     openSite(path, browser).catch((failure: unknown) => setError(errorText(failure)));

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { color, s } from '../ui';
-import type { Path, Tab } from './workspaces';
+import type { Path, Tab } from './rules';
 
 const SPONSOR_TABS = [
   { tab: 'browse', glyph: '⊞', label: 'Browse' },

@@ -13,3 +13,5 @@ export type { SheetProps } from './Sheet';
 export { SwipeAuthorize } from './SwipeAuthorize';
 export type { SwipeAuthorizeProps } from './SwipeAuthorize';
 export { SWIPE_AUTHORIZATION, swipeAuthorizationComplete } from './swipeAuthorization';
+export { TRY_AGAIN, errorText } from './errorText';
+export { openSite } from './site';

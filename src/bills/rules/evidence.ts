@@ -1,5 +1,5 @@
 import type { CaseEvidence } from './cases';
-import { fieldOf, rowOf } from './records';
+import { field, lookup } from '../../json';
 
 const reviewLabels = {
   verified: 'Evidence reviewed',
@@ -16,10 +16,10 @@ const statementCheckLabels = {
 
 /** Staff review wins over the statement check; an unknown check state leaves the line empty. */
 export function evidenceLabel(evidence?: CaseEvidence | null): string {
-  const review = rowOf(reviewLabels, fieldOf(evidence, 'review_state'));
+  const review = lookup(reviewLabels, field(evidence, 'review_state'));
   if (review) return review;
-  const state = fieldOf(evidence, 'ocr_state') ?? 'not_queued';
-  return rowOf(statementCheckLabels, state) ?? '';
+  const state = field(evidence, 'ocr_state') ?? 'not_queued';
+  return lookup(statementCheckLabels, state) ?? '';
 }
 
 const discrepancyFieldLabels = {
@@ -41,6 +41,6 @@ const OTHER_DISCREPANCY = 'statement details';
 /** One label per disagreeing field, in order of first appearance, without repeats. */
 export function discrepancyLabels(fields: unknown): string[] {
   if (!Array.isArray(fields)) return [];
-  const labels = fields.map((name) => rowOf(discrepancyFieldLabels, name) ?? OTHER_DISCREPANCY);
+  const labels = fields.map((name) => lookup(discrepancyFieldLabels, name) ?? OTHER_DISCREPANCY);
   return [...new Set(labels)];
 }

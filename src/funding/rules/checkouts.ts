@@ -1,4 +1,4 @@
-import { field, lookup } from './fields';
+import { field, lookup } from '../../json';
 
 export const FUNDING_STATE_LABELS = {
   awaiting_transfer: 'Awaiting transfer receipt',

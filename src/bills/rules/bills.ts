@@ -2,7 +2,7 @@ import { amountMinor } from './amounts';
 import { documentPurpose, type CaseDocument } from './cases';
 import { isCategory } from './categories';
 import { validDate } from './dates';
-import { fieldOf, isRecord, textOf } from './records';
+import { field, isRecord, textField } from '../../json';
 
 export const BILL_DECLARATION =
   'I confirm this bill is genuine and the requested amount is still owed. I authorize private review and, if approved and funded, payment directly to the billing institution.';
@@ -69,11 +69,11 @@ function lengthWithin(text: string, min: number, max: number): boolean {
 
 /** The first failing check of the bill's own fields, or undefined. */
 export function validateBill(form: BillForm): string | undefined {
-  if (amountMinor(fieldOf(form, 'amount')) === undefined) return BILL_MESSAGES.amount;
-  if (!validDate(fieldOf(form, 'due'))) return BILL_MESSAGES.due;
-  if (!lengthWithin(textOf(form, 'provider').trim(), 2, 100)) return BILL_MESSAGES.provider;
-  if (!isCategory(fieldOf(form, 'category'))) return BILL_MESSAGES.category;
-  if (textOf(form, 'details').length > MAX_DETAILS) return BILL_MESSAGES.details;
+  if (amountMinor(field(form, 'amount')) === undefined) return BILL_MESSAGES.amount;
+  if (!validDate(field(form, 'due'))) return BILL_MESSAGES.due;
+  if (!lengthWithin(textField(form, 'provider').trim(), 2, 100)) return BILL_MESSAGES.provider;
+  if (!isCategory(field(form, 'category'))) return BILL_MESSAGES.category;
+  if (textField(form, 'details').length > MAX_DETAILS) return BILL_MESSAGES.details;
   return undefined;
 }
 
@@ -134,28 +134,28 @@ function institutionIdField(id: unknown): { institution_id?: number } {
 /** The bill fields to send; only called once validateBill has passed. */
 export function billInput(form: BillForm): BillInput {
   return {
-    category: textOf(form, 'category'),
+    category: textField(form, 'category'),
     // A refused amount cannot reach here after validateBill; 0 is one the service refuses too.
-    amount_minor: amountMinor(fieldOf(form, 'amount')) ?? 0,
+    amount_minor: amountMinor(field(form, 'amount')) ?? 0,
     currency: 'USD',
-    due_date: textOf(form, 'due'),
-    biller_name: textOf(form, 'provider').trim(),
-    details: textOf(form, 'details'),
-    ...institutionIdField(fieldOf(form, 'institutionId')),
+    due_date: textField(form, 'due'),
+    biller_name: textField(form, 'provider').trim(),
+    details: textField(form, 'details'),
+    ...institutionIdField(field(form, 'institutionId')),
   };
 }
 
 /** The create body; the client request id lets the service recognise a repeated creation. */
 export function createDraftInput(input: BillInput, clientRequestId: string): DraftInput {
-  const amount = fieldOf(input, 'amount_minor');
+  const amount = field(input, 'amount_minor');
   return {
-    category: textOf(input, 'category'),
+    category: textField(input, 'category'),
     amount_minor: typeof amount === 'number' ? amount : 0,
-    due_date: textOf(input, 'due_date'),
-    biller_name: textOf(input, 'biller_name'),
+    due_date: textField(input, 'due_date'),
+    biller_name: textField(input, 'biller_name'),
     currency: 'USD',
-    details: textOf(input, 'details'),
+    details: textField(input, 'details'),
     client_request_id: typeof clientRequestId === 'string' ? clientRequestId : '',
-    ...institutionIdField(fieldOf(input, 'institution_id')),
+    ...institutionIdField(field(input, 'institution_id')),
   };
 }

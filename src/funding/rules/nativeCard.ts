@@ -1,4 +1,4 @@
-import { field, isRecord, isSafeInteger, lookup, textOf } from './fields';
+import { field, isRecord, isText, isWholeNumber, lookup } from '../../json';
 import type { NativeResult, NativeSetup, NativeStatus, NativeToken, Verification } from './records';
 
 /** The gateway's data descriptor for a token made in a mobile app. */
@@ -48,10 +48,10 @@ export function validNativeSetup(setup: unknown, now: number = Date.now()): setu
     field(setup, 'mode') === 'sandbox' &&
     field(setup, 'environment') === 'sandbox' &&
     validNativeId(field(setup, 'setup_id')) &&
-    isSafeInteger(expiresAt) &&
+    isWholeNumber(expiresAt) &&
     expiresAt * 1000 > now &&
-    textOf(field(setup, 'api_login_id'), 1, 25, API_LOGIN_ID) &&
-    textOf(field(setup, 'public_client_key'), 1, 256, PUBLIC_CLIENT_KEY)
+    isText(field(setup, 'api_login_id'), 1, 25, API_LOGIN_ID) &&
+    isText(field(setup, 'public_client_key'), 1, 256, PUBLIC_CLIENT_KEY)
   );
 }
 
@@ -62,7 +62,7 @@ export function validNativeToken(token: unknown, requestId: unknown): token is N
     validNativeId(requestId) &&
     field(token, 'requestId') === requestId &&
     field(token, 'dataDescriptor') === paymentDescriptor &&
-    textOf(field(token, 'dataValue'), 20, 8192, TOKEN_VALUE)
+    isText(field(token, 'dataValue'), 20, 8192, TOKEN_VALUE)
   );
 }
 
@@ -71,11 +71,11 @@ function validSavedCard(source: unknown): boolean {
     isRecord(source) &&
     field(source, 'type') === 'card' &&
     field(source, 'mode') === 'sandbox' &&
-    textOf(field(source, 'id'), 35, 35, CARD_SOURCE_ID) &&
-    textOf(field(source, 'label'), 1, 160) &&
+    isText(field(source, 'id'), 35, 35, CARD_SOURCE_ID) &&
+    isText(field(source, 'label'), 1, 160) &&
     typeof field(source, 'available') === 'boolean' &&
     VERIFICATIONS.includes(field(source, 'verification')) &&
-    textOf(field(source, 'last4'), 4, 4, LAST4)
+    isText(field(source, 'last4'), 4, 4, LAST4)
   );
 }
 
@@ -98,7 +98,7 @@ export function validNativeResult(result: unknown, setupId: unknown): result is 
     field(result, 'mode') === 'sandbox' &&
     validNativeId(setupId) &&
     field(result, 'setup_id') === setupId &&
-    isSafeInteger(field(result, 'expires_at')) &&
+    isWholeNumber(field(result, 'expires_at')) &&
     NATIVE_STATUSES.includes(status) &&
     validSavedCards(field(result, 'sources'), status)
   );

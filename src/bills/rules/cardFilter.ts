@@ -1,4 +1,4 @@
-import { isRecord } from './records';
+import { isRecord } from '../../json';
 
 /** What filterCards reads of a bill card. */
 export type FilterableBill = { category: string; amount_minor: number; due_date: string };

@@ -1,4 +1,4 @@
-import { rowOf } from './records';
+import { lookup } from '../../json';
 
 export type BillCategory = {
   readonly value: string;
@@ -30,13 +30,13 @@ const byValue: Readonly<Record<string, BillCategory>> = Object.fromEntries(
 );
 
 export function isCategory(value: unknown): value is CategoryValue {
-  return rowOf(byValue, value) !== undefined;
+  return lookup(byValue, value) !== undefined;
 }
 
 export function categoryLabel(value: unknown): string {
-  return rowOf(byValue, value)?.label ?? 'Other bill';
+  return lookup(byValue, value)?.label ?? 'Other bill';
 }
 
 export function categorySymbol(value: unknown): string {
-  return rowOf(byValue, value)?.symbol ?? '≡';
+  return lookup(byValue, value)?.symbol ?? '≡';
 }

@@ -1,4 +1,5 @@
-import { CONTROL, CONTROL_OR_BLANK, hasCodeUnitAtMost, isRecord } from './records';
+import { isRecord } from '../../json';
+import { CONTROL, CONTROL_OR_BLANK, hasCodeUnitAtMost } from './characters';
 
 const MAX_HOST = 253;
 // One or more labels, each followed by a dot, then a letters-only or "xn--" top-level label.

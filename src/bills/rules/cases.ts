@@ -1,8 +1,8 @@
 import type { Institution } from './institutions';
-import { fieldOf, rowOf } from './records';
+import { field, lookup, type DocumentPurpose } from '../../json';
 
 export type AuthorityRole = 'account_holder' | 'legal_representative';
-export type DocumentPurpose = 'bill_statement' | 'authority_evidence';
+export type { DocumentPurpose };
 
 export type CaseDocument = {
   /** Negative for files chosen in the editor and not yet uploaded. */
@@ -64,11 +64,11 @@ export type CaseStatus = keyof typeof statusLabels;
 
 /** The label of a request status; undefined outside the table, where screens show the value. */
 export function statusLabel(status: unknown): string | undefined {
-  return rowOf(statusLabels, status);
+  return lookup(statusLabels, status);
 }
 
 /** A document without a purpose is the bill statement. */
 export function documentPurpose(document: unknown): string {
-  const purpose = fieldOf(document, 'purpose');
+  const purpose = field(document, 'purpose');
   return typeof purpose === 'string' && purpose !== '' ? purpose : 'bill_statement';
 }

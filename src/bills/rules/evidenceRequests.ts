@@ -1,4 +1,4 @@
-import { fieldOf, isRecord, rowOf } from './records';
+import { field, isRecord, lookup } from '../../json';
 
 export type EvidenceAction =
   'upload_statement' | 'upload_authority' | 'edit_details' | 'provide_reference';
@@ -87,12 +87,12 @@ const fixedCopy = {
 
 /** The title that asks the member for what staff need, and the text of the button that answers. */
 export function evidenceRequestCopy(request: EvidenceRequest): EvidenceRequestCopy {
-  const action = fieldOf(request, 'action');
-  const field = fieldOf(request, 'field');
-  const fixed = rowOf(fixedCopy, action);
+  const action = field(request, 'action');
+  const named = field(request, 'field');
+  const fixed = lookup(fixedCopy, action);
   if (fixed) return { ...fixed };
   if (action === 'upload_statement') {
-    return { title: rowOf(statementTitles, field) ?? STATEMENT_TITLE, button: 'Add statement' };
+    return { title: lookup(statementTitles, named) ?? STATEMENT_TITLE, button: 'Add statement' };
   }
-  return { title: rowOf(detailTitles, field) ?? DETAILS_TITLE, button: 'Review details' };
+  return { title: lookup(detailTitles, named) ?? DETAILS_TITLE, button: 'Review details' };
 }

@@ -1,4 +1,4 @@
-import { field, isRecord, isSafeInteger } from './fields';
+import { field, isRecord, isWholeNumber } from '../../json';
 import { fundingSourceAvailable } from './sources';
 
 export const QUOTE_ISSUES = {
@@ -20,7 +20,7 @@ function sameId(a: unknown, b: unknown): boolean {
 }
 
 function sameWholeNumber(a: unknown, b: unknown): boolean {
-  return isSafeInteger(a) && a === b;
+  return isWholeNumber(a) && a === b;
 }
 
 // The copy of the source inside the quote is judged, not the member's list entry: it is what the
@@ -48,7 +48,7 @@ function billMatches(quote: unknown, bill: unknown): boolean {
     sameId(field(quote, 'case_id'), field(bill, 'id')) &&
     sameWholeNumber(field(quote, 'revision'), field(bill, 'revision')) &&
     sameWholeNumber(amount, field(bill, 'amount_minor')) &&
-    isSafeInteger(amount) &&
+    isWholeNumber(amount) &&
     amount >= 1 &&
     fee === 0 &&
     field(quote, 'total_minor') === amount + fee
@@ -57,7 +57,7 @@ function billMatches(quote: unknown, bill: unknown): boolean {
 
 function unexpired(quote: unknown, now: number): boolean {
   const expiresAt = field(quote, 'expires_at');
-  return isSafeInteger(expiresAt) && expiresAt * 1000 > now;
+  return isWholeNumber(expiresAt) && expiresAt * 1000 > now;
 }
 
 /** The first reason the quote may not be authorized for this bill and source, or null. */

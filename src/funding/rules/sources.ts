@@ -1,4 +1,4 @@
-import { field, lookup } from './fields';
+import { field, lookup } from '../../json';
 import type { FundingMode, FundingSourceType, Verification } from './records';
 
 // Which source types and verification states each mode may use.

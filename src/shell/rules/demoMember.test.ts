@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 
-import { PREVIEW_APPLICANT_NAME, PREVIEW_SPONSOR_NAME, demoCases } from '../preview';
+import { PREVIEW_APPLICANT_NAME, PREVIEW_SPONSOR_NAME, demoCases } from '../../preview';
 import { demoMember } from './demoMember';
 import { enrolledPaths, initialWorkspaces, memberReady, type Path } from './workspaces';
 

@@ -1,3 +1,4 @@
+import { field } from '../../json';
 /** Every list of paths follows this order, whatever order the service used. */
 export const PATHS = ['applicant', 'sponsor'] as const;
 export type Path = (typeof PATHS)[number];
@@ -36,38 +37,30 @@ function isPath(value: unknown): value is Path {
   return PATHS.some((path) => path === value);
 }
 
-function fieldOf(record: unknown, name: string): unknown {
-  return typeof record === 'object' && record !== null
-    ? (record as Record<string, unknown>)[name]
-    : undefined;
-}
-
 export function enrolledPaths(member?: Member | null): Path[] {
   if (typeof member !== 'object' || member === null) return [];
-  const listed = fieldOf(member, 'paths');
+  const listed = field(member, 'paths');
   if (listed !== undefined) {
     return Array.isArray(listed) ? PATHS.filter((path) => listed.includes(path)) : [];
   }
-  const own = fieldOf(member, 'path');
+  const own = field(member, 'path');
   return isPath(own) ? [own] : [];
 }
 
 export function memberReady(member: Member): boolean {
-  return (
-    fieldOf(member, 'email_confirmed') === true && fieldOf(member, 'onboarding_complete') === true
-  );
+  return field(member, 'email_confirmed') === true && field(member, 'onboarding_complete') === true;
 }
 
 function stateParts(state: WorkspaceState): { active: Path | null; opened: readonly unknown[] } {
-  const active = fieldOf(state, 'active');
-  const opened = fieldOf(state, 'opened');
+  const active = field(state, 'active');
+  const opened = field(state, 'opened');
   return { active: isPath(active) ? active : null, opened: Array.isArray(opened) ? opened : [] };
 }
 
 export function reconcileWorkspaces(state: WorkspaceState, member: Member): WorkspaceState {
   const enrolled = enrolledPaths(member);
   const current = stateParts(state);
-  const own = fieldOf(member, 'path');
+  const own = field(member, 'path');
   let active: Path | null;
   if (current.active !== null && enrolled.includes(current.active)) active = current.active;
   else if (isPath(own) && enrolled.includes(own)) active = own;

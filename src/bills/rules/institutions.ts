@@ -1,4 +1,5 @@
-import { CONTROL, CONTROL_OR_BLANK, fieldOf, hasCodeUnitAtMost, rowOf, textOf } from './records';
+import { field, lookup, textField } from '../../json';
+import { CONTROL, CONTROL_OR_BLANK, hasCodeUnitAtMost } from './characters';
 import { publicWebsiteDomain, type Attribution } from './websites';
 
 export type VerificationState = 'proposed' | 'business_matched' | 'verified' | 'suspended';
@@ -47,17 +48,17 @@ const institutionLabels = {
 } as const satisfies Record<VerificationState, string>;
 
 export function institutionLabel(institution?: Institution | null): string {
-  return rowOf(institutionLabels, fieldOf(institution, 'verification_state')) ?? PENDING;
+  return lookup(institutionLabels, field(institution, 'verification_state')) ?? PENDING;
 }
 
 const SELECTABLE_STATES: readonly unknown[] = ['proposed', 'business_matched', 'verified'];
 
 /** Suspended institutions, and those without a state, are never offered. */
 export function selectableInstitution(institution: Institution, category: string): boolean {
-  const id = fieldOf(institution, 'id');
+  const id = field(institution, 'id');
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return false;
-  if (!SELECTABLE_STATES.includes(fieldOf(institution, 'verification_state'))) return false;
-  const served = fieldOf(institution, 'categories');
+  if (!SELECTABLE_STATES.includes(field(institution, 'verification_state'))) return false;
+  const served = field(institution, 'categories');
   if (served === undefined || served === null) return true;
   // A categories field that is not a list cannot say the institution serves this bill.
   return Array.isArray(served) && (served.length === 0 || served.includes(category));
@@ -77,9 +78,10 @@ function plainText(text: string, min: number, max: number): boolean {
 
 /** The first failing check of a new institution's details, or undefined. */
 export function businessIssue(details: BusinessDetails): string | undefined {
-  if (!plainText(textOf(details, 'name').trim(), 2, 100)) return INSTITUTION_MESSAGES.name;
-  if (!plainText(textOf(details, 'location').trim(), 3, 200)) return INSTITUTION_MESSAGES.location;
-  if (publicWebsiteDomain(fieldOf(details, 'website')) === undefined) {
+  if (!plainText(textField(details, 'name').trim(), 2, 100)) return INSTITUTION_MESSAGES.name;
+  if (!plainText(textField(details, 'location').trim(), 3, 200))
+    return INSTITUTION_MESSAGES.location;
+  if (publicWebsiteDomain(field(details, 'website')) === undefined) {
     return INSTITUTION_MESSAGES.website;
   }
   return undefined;
@@ -112,9 +114,9 @@ export function institutionProposal(
   if (chosen && !usableToken(candidateToken)) throw new Error(INSTITUTION_MESSAGES.matchExpired);
   if (chosen && confirmed !== true) throw new Error(INSTITUTION_MESSAGES.matchUnconfirmed);
   return {
-    name: textOf(details, 'name').trim(),
-    address_text: textOf(details, 'location').trim(),
-    website_domain: publicWebsiteDomain(fieldOf(details, 'website')) ?? '',
+    name: textField(details, 'name').trim(),
+    address_text: textField(details, 'location').trim(),
+    website_domain: publicWebsiteDomain(field(details, 'website')) ?? '',
     country: 'US',
     categories: [typeof category === 'string' ? category : ''],
     ...(chosen ? { candidate_token: candidateToken, business_details_independent: true } : {}),

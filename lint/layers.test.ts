@@ -1,0 +1,124 @@
+import { ESLint } from 'eslint';
+import { describe, expect, test } from '@jest/globals';
+
+// Each arrow the layering forbids, tried as one import in a file of the folder it starts from.
+// The project's own configuration, handed over as it is (a config file would be loaded by a
+// dynamic import, which Jest's module sandbox does not run).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require('../eslint.config.js') as ESLint.Options['overrideConfig'];
+const eslint = new ESLint({
+  cwd: `${__dirname}/..`,
+  overrideConfigFile: true,
+  overrideConfig: config,
+});
+
+async function restrictions(filePath: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(`${source}\nexport const used = imported;\n`, {
+    filePath,
+  });
+  return (result?.messages ?? [])
+    .filter((message) => message.ruleId === 'no-restricted-imports')
+    .map((message) => message.message.replace(/^.* pattern\. |^.* used\. /, ''));
+}
+
+describe('layer rules', () => {
+  test.each([
+    [
+      'src/service/api.ts',
+      "import { imported } from '../bills';",
+      'The service builds on the funding rules only.',
+    ],
+    [
+      'src/service/api.ts',
+      "import { imported } from '../funding';",
+      'The service builds on the funding rules only.',
+    ],
+    [
+      'src/service/api.ts',
+      "import { imported } from '../shell';",
+      'The service builds on the funding rules only.',
+    ],
+    [
+      'src/preview/cards.ts',
+      "import { imported } from '../funding';",
+      'Rules import other rules, never a screen.',
+    ],
+    [
+      'src/preview/cards.ts',
+      "import { imported } from '../ui';",
+      'Rules import nothing from ui, service or platform.',
+    ],
+    [
+      'src/bills/ApplicantWorkspace.tsx',
+      "import { imported } from '../shell';",
+      'A workspace never imports the shell.',
+    ],
+    [
+      'src/funding/SponsorWorkspace.tsx',
+      "import { imported } from '../shell/rules';",
+      'A workspace never imports the shell.',
+    ],
+    [
+      'src/bills/rules/amounts.ts',
+      "import { imported } from '../ApplicantWorkspace';",
+      'Rules import other rules, never a screen.',
+    ],
+    [
+      'src/bills/rules/amounts.ts',
+      "import { imported } from 'react';",
+      'Rules stay free of React.',
+    ],
+    [
+      'src/funding/rules/quotes.ts',
+      "import { imported } from '../../service';",
+      'Rules import nothing from ui, service or platform.',
+    ],
+    ['src/ui/Button.tsx', "import { imported } from '../funding';", 'The kit imports no screen.'],
+    [
+      'src/json/readers.ts',
+      "import { imported } from '../service';",
+      'The JSON readers import nothing of the app.',
+    ],
+    [
+      'src/platform/clock.ts',
+      "import { imported } from '../service';",
+      'The platform imports nothing above it.',
+    ],
+    [
+      'src/shell/AppShell.tsx',
+      "import { imported } from '../bills/rules/amounts';",
+      'Import another folder through its index.',
+    ],
+    [
+      'src/ui/Button.tsx',
+      "import { imported } from 'expo-crypto';",
+      'Reach the device through src/platform.',
+    ],
+  ])('%s: %s is refused', async (file, source, message) => {
+    expect(await restrictions(file, source)).toContain(message);
+  });
+
+  test.each([
+    ['src/service/api.ts', "import { imported } from '../funding/rules';"],
+    ['src/preview/cards.ts', "import { imported } from '../bills/rules';"],
+    ['src/shell/AppShell.tsx', "import { imported } from '../funding';"],
+    ['src/bills/ApplicantWorkspace.tsx', "import { imported } from '../ui';"],
+    ['src/funding/rules/quotes.ts', "import { imported } from '../../json';"],
+  ])('%s: %s is allowed', async (file, source) => {
+    expect(await restrictions(file, source)).toEqual([]);
+  });
+});
+
+describe('accessibility states', () => {
+  test('a state given as accessibilityState is refused, the aria props pass', async () => {
+    const rules = async (source: string) => {
+      const [result] = await eslint.lintText(source, { filePath: 'src/ui/Chip.tsx' });
+      return (result?.messages ?? []).map((message) => message.ruleId);
+    };
+    const view = "import { View } from 'react-native';\nexport const Shown = () =>";
+    expect(await rules(`${view} <View accessibilityState={{ selected: true }} />;\n`)).toContain(
+      'no-restricted-syntax',
+    );
+    expect(await rules(`${view} <View aria-selected />;\n`)).toEqual([]);
+  });
+});

@@ -1,0 +1,44 @@
+export type {
+  ApplicantProfile,
+  ApplicantSummary,
+  BankVerdict,
+  BenefactorProfile,
+  BillCard,
+  BillId,
+  Checkout,
+  FundingMode,
+  FundingQuote,
+  FundingSource,
+  FundingSourceType,
+  NativeResult,
+  NativeSetup,
+  NativeStatus,
+  NativeToken,
+  TransferInstructions,
+  Verification,
+} from './records';
+export { fundingSourceAvailable, mergeFundingSources } from './sources';
+export { CONSENT_VERSION, QUOTE_ISSUES, fundingQuoteIssue } from './quotes';
+export type { QuoteIssue } from './quotes';
+export {
+  DELIVERY_STATE_LABELS,
+  FUNDING_STATE_LABELS,
+  checkoutLocksBill,
+  deliveryStateLabel,
+  fundingStateLabel,
+} from './checkouts';
+export {
+  nativeCardMessage,
+  paymentDescriptor,
+  validNativeId,
+  validNativeResult,
+  validNativeSetup,
+  validNativeToken,
+} from './nativeCard';
+export {
+  BANK_SETUP_UNAVAILABLE,
+  FUNDING_COMPLETE_URL,
+  bankNavigation,
+  secureBankLaunch,
+} from './bankNavigation';
+export { GATEWAY_SANDBOX_ORIGIN } from './settings';

@@ -1,0 +1,48 @@
+// Service and native records arrive as untyped JSON. These readers look only at a record's own
+// fields, so an inherited name ("toString", "constructor") never passes for a field the service
+// sent, and none of them throws on bad input.
+
+export type JsonRecord = Readonly<Record<string, unknown>>;
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The record's own field, or undefined when the value is no record or lacks the field. */
+export function field(value: unknown, name: string): unknown {
+  return isRecord(value) && Object.prototype.hasOwnProperty.call(value, name)
+    ? value[name]
+    : undefined;
+}
+
+/** The text of a record's own field; anything that is not text reads as `fallback`. */
+export function textField(record: unknown, name: string, fallback = ''): string {
+  const value = field(record, name);
+  return typeof value === 'string' ? value : fallback;
+}
+
+export function isWholeNumber(value: unknown): value is number {
+  return Number.isSafeInteger(value);
+}
+
+/** A text of `min` to `max` UTF-16 code units made only of characters `pattern` matches. */
+export function isText(
+  value: unknown,
+  min: number,
+  max: number,
+  pattern?: RegExp,
+): value is string {
+  return (
+    typeof value === 'string' &&
+    value.length >= min &&
+    value.length <= max &&
+    (pattern === undefined || pattern.test(value))
+  );
+}
+
+/** A table row by key, ignoring inherited names such as "constructor". */
+export function lookup<T>(table: Readonly<Record<string, T>>, key: unknown): T | undefined {
+  return typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key)
+    ? table[key]
+    : undefined;
+}
