@@ -165,6 +165,19 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { patterns: layers.platform }] },
   },
   {
+    // react-native-web renders the aria props and ignores accessibilityState.
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='accessibilityState']",
+          message: 'Give states as aria-* props (aria-selected, aria-busy, aria-disabled, …).',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/**/*.test.{ts,tsx}'],
     rules: {
       // fast-check's default import is its documented form.

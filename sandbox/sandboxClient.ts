@@ -15,6 +15,8 @@ export interface CallInit {
   form?: FormData;
   token?: string;
   signal?: AbortSignal;
+  /** Further request headers, such as the Origin a browser would send. */
+  headers?: Record<string, string>;
 }
 
 export interface SignedIn {
@@ -45,6 +47,7 @@ export async function openTestSandbox(options: SandboxOptions = {}): Promise<Tes
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (init.token) headers.Authorization = `Bearer ${init.token}`;
     if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+    Object.assign(headers, init.headers);
     const response = await fetch(url, {
       method: init.method ?? (init.body !== undefined || init.form ? 'POST' : 'GET'),
       headers,
