@@ -16,6 +16,7 @@ async function main(): Promise<void> {
     ...(sandbox.origin === sandbox.localOrigin ? [] : [`  Listening at ${sandbox.localOrigin}/`]),
     `  Web app from ${settings.webRoot}`,
     `  Certificate ${sandbox.certFile} (self-signed; accept it in the browser)`,
+    `  Staff desk at ${sandbox.origin}/staff/ (confirm emails, pass reviews, approve bills)`,
     `  Access tokens live ${settings.accessTtl} s; control interface ${
       settings.control ? `on at ${sandbox.origin}/__control/` : `off (${SETTING_NAMES.control}=1)`
     }`,

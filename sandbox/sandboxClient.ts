@@ -17,6 +17,8 @@ export interface CallInit {
   token?: string;
   controlKey?: string;
   signal?: AbortSignal;
+  /** Further request headers, such as the Origin a browser would send. */
+  headers?: Record<string, string>;
 }
 
 export interface SignedIn {
@@ -50,6 +52,7 @@ export async function openTestSandbox(options: SandboxOptions = {}): Promise<Tes
     if (init.token) headers.Authorization = `Bearer ${init.token}`;
     if (init.controlKey) headers[CONTROL_KEY_HEADER] = init.controlKey;
     if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+    Object.assign(headers, init.headers);
     const response = await fetch(url, {
       method: init.method ?? (init.body !== undefined || init.form ? 'POST' : 'GET'),
       headers,

@@ -44,6 +44,7 @@ import {
 } from './settings';
 import { socialRoutes } from './social';
 import { sponsorRoutes } from './sponsor';
+import { STAFF_API_PREFIX, staffRoutes } from './staff';
 import { Clock, type Sandbox } from './state';
 import { randomHex, sameSecret } from './tokens';
 
@@ -235,6 +236,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       log.clear();
     },
   });
+  const staff = staffRoutes(sb, control);
 
   let closing = false;
   const waits = new Set<() => void>();
@@ -350,25 +352,18 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     sendJson(res, result.status, result.body);
   }
 
-  async function serveControl(req: IncomingMessage, res: ServerResponse, url: URL) {
-    const match = matchRoute(
-      control,
-      req.method ?? 'GET',
-      url.pathname.slice(CONTROL_PREFIX.length),
-    );
-    if (!settings.control || !match) {
+  /** The control interface and the staff page's calls: JSON in, JSON out, no bearer. */
+  async function serveDesk(
+    routes: readonly Route[],
+    prefix: string,
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+  ) {
+    const match = matchRoute(routes, req.method ?? 'GET', url.pathname.slice(prefix.length));
+    if (!match) {
       req.resume();
       return sendJson(res, 404, { code: 'control_not_found', message: 'Not found.' });
-    }
-    const given = req.headers[CONTROL_KEY_HEADER];
-    if (controlKey !== null && !(typeof given === 'string' && sameSecret(given, controlKey))) {
-      req.resume();
-      res.setHeader('Connection', 'close');
-      return sendJson(res, 403, {
-        code: 'control_key_required',
-        message: `Send the control key printed at start in the ${CONTROL_KEY_HEADER} header.`,
-        data: { status: 403 },
-      });
     }
     let body: unknown;
     try {
@@ -382,6 +377,40 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     const call = { sb, params: match.params, query: url.searchParams, body, form: null };
     const result = await runRoute(match.route, call);
     sendJson(res, result.status, result.body);
+  }
+
+  function serveControl(req: IncomingMessage, res: ServerResponse, url: URL) {
+    if (!settings.control) {
+      req.resume();
+      return sendJson(res, 404, { code: 'control_not_found', message: 'Not found.' });
+    }
+    const given = req.headers[CONTROL_KEY_HEADER];
+    if (controlKey !== null && !(typeof given === 'string' && sameSecret(given, controlKey))) {
+      req.resume();
+      res.setHeader('Connection', 'close');
+      return sendJson(res, 403, {
+        code: 'control_key_required',
+        message: `Send the control key printed at start in the ${CONTROL_KEY_HEADER} header.`,
+        data: { status: 403 },
+      });
+    }
+    return serveDesk(control, CONTROL_PREFIX, req, res, url);
+  }
+
+  /**
+   * The staff page's calls, on whatever the control setting: a browser names the page that
+   * sends a call in its Origin, so a page of another site cannot press these buttons.
+   */
+  function serveStaff(req: IncomingMessage, res: ServerResponse, url: URL) {
+    if (req.headers.origin !== sb.origin) {
+      req.resume();
+      return sendJson(res, 403, {
+        code: 'staff_origin',
+        message: 'Staff actions are taken from the sandbox’s own staff desk only.',
+        data: { status: 403 },
+      });
+    }
+    return serveDesk(staff, STAFF_API_PREFIX, req, res, url);
   }
 
   async function serveBankSave(req: IncomingMessage, res: ServerResponse, url: URL) {
@@ -410,6 +439,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     const url = new URL(req.url ?? '/', sb.origin);
     if (url.pathname.startsWith('/wp-json/')) return serveApi(req, res, url);
     if (url.pathname.startsWith(CONTROL_PREFIX)) return serveControl(req, res, url);
+    if (url.pathname.startsWith(STAFF_API_PREFIX)) return serveStaff(req, res, url);
     if (url.pathname === '/funding-link/save' && req.method === 'POST') {
       return serveBankSave(req, res, url);
     }

@@ -107,6 +107,7 @@ export function scriptedAuthBrowser(): ScriptedAuthBrowser {
   const browser: ScriptedAuthBrowser = {
     requests: [],
     next: { type: 'closed' },
+    redirectFor: (appRedirect) => appRedirect,
     async authenticate(url, redirect) {
       browser.requests.push({ url, redirect });
       const next = browser.next;
