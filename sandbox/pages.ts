@@ -5,7 +5,7 @@ import { extname, resolve, sep } from 'node:path';
 
 import { PAGE_HEADERS, escapeHtml, htmlPage, sendPage } from './responses';
 import { SEEDED_MEMBERS } from './seed';
-import { SETTING_NAMES } from './settings';
+import { SETTING_NAMES, isLocalOrigin } from './settings';
 import { SOCIAL_MEMBER, socialStartPage } from './social';
 import { STAFF_PAGE_PATH } from './staff';
 import { STAFF_PAGE, STAFF_SCRIPT, STAFF_SCRIPT_PATH } from './staffPage';
@@ -157,10 +157,12 @@ export async function servePage(
     return sendPage(res, status, html);
   }
   if (url.pathname === '/funding-link/') return sendPage(res, 200, BANK_PAGE);
-  if (url.pathname === STAFF_PAGE_PATH || `${url.pathname}/` === STAFF_PAGE_PATH) {
+  // The staff desk opens for this machine's own origin only (see the server).
+  const staffOpen = isLocalOrigin(sb.origin);
+  if (staffOpen && (url.pathname === STAFF_PAGE_PATH || `${url.pathname}/` === STAFF_PAGE_PATH)) {
     return sendPage(res, 200, STAFF_PAGE);
   }
-  if (url.pathname === STAFF_SCRIPT_PATH) {
+  if (staffOpen && url.pathname === STAFF_SCRIPT_PATH) {
     return sendPage(res, 200, STAFF_SCRIPT, CONTENT_TYPES['.js']);
   }
   if (url.pathname === '/funding-link/bank.js') {

@@ -402,6 +402,15 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
    * sends a call in its Origin, so a page of another site cannot press these buttons.
    */
   function serveStaff(req: IncomingMessage, res: ServerResponse, url: URL) {
+    // Behind a tunnel anyone could reach the desk: it opens for this machine's own origin only.
+    if (!isLocalOrigin(sb.origin)) {
+      req.resume();
+      return sendJson(res, 404, {
+        code: 'rest_no_route',
+        message: 'No route was found matching the URL and request method.',
+        data: { status: 404 },
+      });
+    }
     if (req.headers.origin !== sb.origin) {
       req.resume();
       return sendJson(res, 403, {

@@ -108,3 +108,20 @@ describe('staff desk', () => {
     expect(vocabulary.case_statuses).toContain('approved');
   });
 });
+
+describe('staff desk behind a tunnel', () => {
+  test('is not served when the sandbox answers for an origin off this machine', async () => {
+    const tunnel = await openTestSandbox({ control: false, origin: 'https://bills.example.org' });
+    try {
+      expect((await tunnel.call('/staff/')).status).toBe(404);
+      expect((await tunnel.call('/staff/staff.js')).status).toBe(404);
+      const reply = await tunnel.call(`/staff/api/members/${NEWCOMER}`, {
+        body: { email_confirmed: true },
+        headers: { Origin: 'https://bills.example.org' },
+      });
+      expect(reply.status).toBe(404);
+    } finally {
+      await tunnel.close();
+    }
+  });
+});
