@@ -96,6 +96,7 @@ describe('staff desk', () => {
       'both@sandbox.test',
       'reviewing@sandbox.test',
       NEWCOMER,
+      'confirmed@sandbox.test',
     ]);
     expect(members.find((m) => m.email === NEWCOMER)?.email_confirmed).toBe(false);
     expect(cases).toContainEqual(
