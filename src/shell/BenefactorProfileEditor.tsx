@@ -35,7 +35,7 @@ function SharingSwitch({ store }: { store: BenefactorProfileStore }) {
       style={looks.switch}
     >
       {/* The row announces its state; the glyph only draws it. */}
-      <Text aria-hidden style={[looks.glyph, { color: shared ? color.gold : color.muted }]}>
+      <Text aria-hidden style={[looks.glyph, shared ? looks.on : looks.off]}>
         {shared ? '☑' : '☐'}
       </Text>
       <Text style={looks.switchText}>{SHARING_LABEL} beside my bills</Text>
@@ -144,5 +144,7 @@ export function BenefactorProfileEditor({
 const looks = StyleSheet.create({
   switch: { flexDirection: 'row', alignItems: 'center', gap: 10, minHeight: 48 },
   glyph: { fontSize: 23 },
+  on: { color: color.gold },
+  off: { color: color.muted },
   switchText: { flex: 1, color: color.ink, fontSize: 14 },
 });
