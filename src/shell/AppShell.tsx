@@ -114,6 +114,7 @@ function SignedIn({ store, member, client }: { store: ShellStore; member: Member
         setMember={setMember}
         refresh={refresh}
         exit={exit}
+        client={client}
       />
     );
   } else if (!memberReady(member)) {

@@ -42,3 +42,12 @@ export {
   secureBankLaunch,
 } from './bankNavigation';
 export { GATEWAY_SANDBOX_ORIGIN } from './settings';
+export { ANONYMOUS_INITIALS, ANONYMOUS_NAME, applicantIdentity, initials } from './identity';
+export type { Identity } from './identity';
+export {
+  EMPTY_BENEFACTOR_PROFILE,
+  benefactorProfileSavable,
+  readApplicantProfile,
+  readBenefactorProfile,
+} from './profiles';
+export type { HeldBenefactorProfile } from './profiles';
