@@ -169,7 +169,7 @@ describe('signed in', () => {
     expect(screen.getByText('Private profile saved.')).toBeTruthy();
     expect(t.http.sent.map(pathOf).slice(-2)).toEqual(['me/profile', 'me']);
     fireEvent.press(screen.getByRole('tab', { name: 'My bills' }));
-    expect(screen.getByRole('header', { name: 'My bills.' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Your bills.' })).toBeTruthy();
     expect(screen.queryByText('A few details.')).toBeNull();
   });
 
