@@ -2,6 +2,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import { deviceBackAction, type BackAction } from './backAction';
 import { deviceSystemBrowser, type SystemBrowser } from './browser';
+import { deviceDocumentPicker } from './documentPicker';
+import type { DocumentPicker } from './documents';
 import { deviceKeyboard, type KeyboardControl } from './keyboard';
 import { deviceLifecycle, type AppLifecycle } from './lifecycle';
 import {
@@ -9,10 +11,12 @@ import {
   memoryKeyboard,
   memoryLifecycle,
   recordingBrowser,
+  scriptedDocumentPicker,
   type MemoryBackAction,
   type MemoryKeyboard,
   type MemoryLifecycle,
   type RecordingBrowser,
+  type ScriptedDocumentPicker,
 } from './standIns';
 
 /** The facilities that screens reach through React; the service client gets its own at construction. */
@@ -21,6 +25,7 @@ export interface Device {
   keyboard: KeyboardControl;
   back: BackAction;
   browser: SystemBrowser;
+  documents: DocumentPicker;
 }
 
 export const deviceFacilities: Device = {
@@ -28,6 +33,7 @@ export const deviceFacilities: Device = {
   keyboard: deviceKeyboard,
   back: deviceBackAction,
   browser: deviceSystemBrowser,
+  documents: deviceDocumentPicker,
 };
 
 export interface MemoryDevice extends Device {
@@ -35,6 +41,7 @@ export interface MemoryDevice extends Device {
   keyboard: MemoryKeyboard;
   back: MemoryBackAction;
   browser: RecordingBrowser;
+  documents: ScriptedDocumentPicker;
 }
 
 export function memoryDevice(): MemoryDevice {
@@ -43,6 +50,7 @@ export function memoryDevice(): MemoryDevice {
     keyboard: memoryKeyboard(),
     back: memoryBackAction(),
     browser: recordingBrowser(),
+    documents: scriptedDocumentPicker(),
   };
 }
 

@@ -1,4 +1,5 @@
-export { deviceAuthBrowser, deviceSystemBrowser } from './browser';
+export { deviceAuthBrowser } from './authBrowser';
+export { deviceSystemBrowser } from './browser';
 export type { AuthBrowser, AuthSessionResult, SystemBrowser } from './browser';
 export { deviceBackAction } from './backAction';
 export type { BackAction } from './backAction';
@@ -8,6 +9,8 @@ export { deviceDigester, deviceRandom } from './crypto';
 export type { Digester, RandomSource } from './crypto';
 export { DeviceProvider, deviceFacilities, memoryDevice, useDevice } from './DeviceProvider';
 export type { Device, MemoryDevice } from './DeviceProvider';
+export { BROWSER_FILES, deviceDocumentPicker } from './documentPicker';
+export type { DocumentPicker, PickedDocument } from './documents';
 export { deviceHttp } from './http';
 export type { HttpBody, HttpClient, HttpRequest, HttpResponse } from './http';
 export { deviceKeyboard } from './keyboard';
@@ -24,6 +27,7 @@ export {
   memoryKeyboard,
   memoryLifecycle,
   recordingBrowser,
+  scriptedDocumentPicker,
   scriptedAuthBrowser,
   scriptedHttp,
 } from './standIns';
@@ -33,6 +37,7 @@ export type {
   MemoryKeyboard,
   MemoryLifecycle,
   RecordingBrowser,
+  ScriptedDocumentPicker,
   ScriptedAnswer,
   ScriptedAuthBrowser,
   ScriptedExchange,

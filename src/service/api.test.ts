@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 
-import type { Api } from './api';
+import { appendDocument, type Api, type Id } from './api';
 import { ApiError } from './errors';
 import { pathOf, signInPayload, testApi, type TestApi } from './testing';
 
@@ -277,6 +277,59 @@ describe('authenticated operations', () => {
   });
 });
 
+describe('identifiers placed in a path', () => {
+  const file = { uri: 'file:///cache/bill.pdf', name: 'bill.pdf', size: 10 };
+  // operation, call with the identifier, path with the identifier's place marked
+  const pathOperations: [string, (api: Api, id: Id) => Promise<unknown>, string][] = [
+    ['applicantProfile', (a, id) => a.applicantProfile(id), 'sponsor/bills/{}/applicant'],
+    ['case', (a, id) => a.case(id), 'cases/{}'],
+    ['updateCase', (a, id) => a.updateCase(id, {}), 'cases/{}'],
+    ['withdrawCase', (a, id) => a.withdrawCase(id), 'cases/{}/withdraw'],
+    ['submitCase', (a, id) => a.submitCase(id), 'cases/{}/submit'],
+    ['removeDocument', (a, id) => a.removeDocument(id), 'documents/{}/remove'],
+    ['uploadDocument', (a, id) => a.uploadDocument(id, file), 'cases/{}/documents'],
+    ['swipe', (a, id) => a.swipe(id, 1, 'pass'), 'cases/{}/swipe'],
+    ['nativeFundingStatus', (a, id) => a.nativeFundingStatus(id), 'funding/native/setups/{}'],
+    ['confirmFunding', (a, id) => a.confirmFunding(id, 'key-1'), 'checkout/quotes/{}/confirm'],
+    ['checkout', (a, id) => a.checkout(id), 'checkouts/{}'],
+  ];
+  // identifier, its segment on the wire (null: refused unsent)
+  const identifiers: [Id, string | null][] = [
+    [1042, '1042'],
+    ['../../wp/v2/users/me', '..%2F..%2Fwp%2Fv2%2Fusers%2Fme'],
+    ['7?context=edit', '7%3Fcontext%3Dedit'],
+    ['7#x', '7%23x'],
+    ['%2e%2e', '%252e%252e'],
+    ['café 1', 'caf%C3%A9%201'],
+    ['..', null],
+    ['.', null],
+    ['', null],
+    ['\ud800', null],
+  ];
+  const rows = pathOperations.flatMap(([name, invoke, path]) =>
+    identifiers.map(
+      ([id, segment]) => [name, JSON.stringify(id), invoke, path, id, segment] as const,
+    ),
+  );
+
+  test.each(rows)('%s with %s', async (_name, _shown, invoke, path, id, segment) => {
+    const t = await signedIn();
+    if (segment === null) {
+      const error = await invoke(t.api, id).catch((reason: unknown) => reason);
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({
+        message: 'The API destination could not be verified.',
+        status: 0,
+        code: 'invalid_destination',
+      });
+      expect(t.http.sent).toHaveLength(0);
+    } else {
+      await invoke(t.api, id);
+      expect(t.http.sent.map(pathOf)).toEqual([path.replace('{}', segment)]);
+    }
+  });
+});
+
 describe('unauthenticated operations', () => {
   test.each([
     [
@@ -420,6 +473,43 @@ describe('uploadDocument', () => {
     const uploads = t.calls('cases/901/documents');
     expect(uploads).toHaveLength(2);
     expect(uploads[0]?.body).not.toBe(uploads[1]?.body);
+  });
+});
+
+describe('the file part', () => {
+  const blob = new Blob(['%PDF-1.4'], { type: 'application/octet-stream' });
+  const parts = () => {
+    const appended: { name: string; value: unknown; fileName?: string }[] = [];
+    return {
+      appended,
+      append: (name: string, value: unknown, fileName?: string) =>
+        appended.push({ name, value, fileName }),
+    };
+  };
+
+  test('in the web build a picked browser file goes in itself, typed by its ending', () => {
+    const form = parts();
+    appendDocument(
+      form,
+      { uri: 'blob:https://localhost/9c1d', name: 'bill.pdf', file: blob },
+      'application/pdf',
+      true,
+    );
+    const [part] = form.appended;
+    expect(part).toMatchObject({ name: 'bill_document', fileName: 'bill.pdf' });
+    expect((part?.value as Blob).type).toBe('application/pdf');
+    expect((part?.value as Blob).size).toBe(blob.size);
+  });
+
+  test.each([
+    ['on Android, a blob: address', 'blob:https://localhost/9c1d', blob, false],
+    ['a blob: address without its file', 'blob:https://localhost/9c1d', undefined, true],
+    ['a remote address in the web build', 'https://evil.example/a.pdf', blob, true],
+    ['a data: address in the web build', 'data:application/pdf;base64,JVBERi0=', blob, true],
+  ])('%s is refused', (_case, uri, file, browserFiles) => {
+    expect(() =>
+      appendDocument(parts(), { uri, name: 'a.pdf', file }, 'application/pdf', browserFiles),
+    ).toThrow(new ApiError('Choose a local bill document.', 400, 'invalid_document'));
   });
 });
 

@@ -1,15 +1,47 @@
 import { ApiCore } from './client';
 import { CONSENT_VERSION } from '../funding/rules';
 import { isRecord, type DocumentPurpose } from '../json';
+import { BROWSER_FILES } from '../platform';
 import { ApiError } from './errors';
 import { nativeTokenAcceptable } from './nativeToken';
-import type { RequestOptions } from './transport';
+import { BAD_DESTINATION, type RequestOptions } from './transport';
 
 /** A file the member picked: its local address, name and, when known, size in bytes. */
 export interface PickedFile {
   uri: string;
   name: string;
   size?: number | null;
+  /** The browser's own file behind a "blob:" address, in the web build. */
+  file?: Blob;
+}
+
+/** The part of form data the upload fills. */
+export interface DocumentForm {
+  append(name: string, value: string | Blob, fileName?: string): void;
+}
+
+/**
+ * Adds the file part. Only a file copied into the app may leave it: a "file:" or "content:"
+ * address, or in the web build the browser's own picked file under its "blob:" address. A
+ * remote or other-scheme address is refused before anything is sent.
+ */
+export function appendDocument(
+  form: DocumentForm,
+  file: PickedFile,
+  type: string,
+  browserFiles: boolean = BROWSER_FILES,
+): void {
+  const { uri } = file;
+  if (browserFiles && uri.startsWith('blob:') && file.file instanceof Blob) {
+    // The part carries the type of the file's ending, whatever the browser guessed.
+    form.append('bill_document', file.file.slice(0, file.file.size, type), file.name);
+    return;
+  }
+  if (!uri.startsWith('file:') && !uri.startsWith('content:')) {
+    throw new ApiError(DOCUMENT_NOT_LOCAL, 400, 'invalid_document');
+  }
+  // React Native's form data takes a file part as its address, name and type.
+  form.append('bill_document', { uri, name: file.name, type } as unknown as Blob);
 }
 
 export type { DocumentPurpose };
@@ -57,7 +89,22 @@ function sizeRefused(size: number | null | undefined): boolean {
 const post = (body?: unknown, extra: RequestOptions = {}): RequestOptions =>
   body === undefined ? { method: 'POST', ...extra } : { method: 'POST', body, ...extra };
 
-const encoded = (segment: Id) => encodeURIComponent(String(segment));
+/**
+ * An identifier as one path segment. Identifiers come from service answers: encoded, one cannot
+ * carry the bearer token to another path, and a dot segment would climb out of its own.
+ */
+function encoded(id: Id): string {
+  const text = String(id);
+  if (text === '' || text === '.' || text === '..') {
+    throw new ApiError(BAD_DESTINATION, 0, 'invalid_destination');
+  }
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // A lone surrogate has no UTF-8 form.
+    throw new ApiError(BAD_DESTINATION, 0, 'invalid_destination');
+  }
+}
 
 function billsQuery(filter: BillsFilter): string {
   const query = new URLSearchParams();
@@ -92,16 +139,16 @@ export class Api extends ApiCore {
     return this.request('me/benefactor-profile', post(profile));
   }
 
-  applicantProfile(caseId: Id) {
-    return this.request(`sponsor/bills/${caseId}/applicant`);
+  async applicantProfile(caseId: Id) {
+    return this.request(`sponsor/bills/${encoded(caseId)}/applicant`);
   }
 
   cases() {
     return this.request('cases?per_page=50');
   }
 
-  case(caseId: Id) {
-    return this.request(`cases/${caseId}`);
+  async case(caseId: Id) {
+    return this.request(`cases/${encoded(caseId)}`);
   }
 
   createCase(input: Record<string, unknown>) {
@@ -111,20 +158,23 @@ export class Api extends ApiCore {
     );
   }
 
-  updateCase(caseId: Id, input: Record<string, unknown>) {
-    return this.request(`cases/${caseId}`, post({ details: '', currency: 'USD', ...input }));
+  async updateCase(caseId: Id, input: Record<string, unknown>) {
+    return this.request(
+      `cases/${encoded(caseId)}`,
+      post({ details: '', currency: 'USD', ...input }),
+    );
   }
 
-  withdrawCase(caseId: Id) {
-    return this.request(`cases/${caseId}/withdraw`, post());
+  async withdrawCase(caseId: Id) {
+    return this.request(`cases/${encoded(caseId)}/withdraw`, post());
   }
 
-  submitCase(caseId: Id) {
-    return this.request(`cases/${caseId}/submit`, post());
+  async submitCase(caseId: Id) {
+    return this.request(`cases/${encoded(caseId)}/submit`, post());
   }
 
-  removeDocument(documentId: Id) {
-    return this.request(`documents/${documentId}/remove`, post());
+  async removeDocument(documentId: Id) {
+    return this.request(`documents/${encoded(documentId)}/remove`, post());
   }
 
   async uploadDocument(
@@ -132,6 +182,7 @@ export class Api extends ApiCore {
     file: PickedFile,
     purpose: DocumentPurpose | string = 'bill_statement',
   ): Promise<unknown> {
+    const path = `cases/${encoded(caseId)}/documents`;
     const type = documentType(file.name);
     if (type === null || sizeRefused(file.size)) {
       throw new ApiError(DOCUMENT_REFUSED, 400, 'invalid_document');
@@ -139,15 +190,10 @@ export class Api extends ApiCore {
     const form = () => {
       const data = new FormData();
       data.append('purpose', purpose);
-      // Only a file copied into the app may leave it; never a remote or other-scheme address.
-      if (!file.uri.startsWith('file:') && !file.uri.startsWith('content:')) {
-        throw new ApiError(DOCUMENT_NOT_LOCAL, 400, 'invalid_document');
-      }
-      // React Native's form data takes a file part as its address, name and type.
-      data.append('bill_document', { uri: file.uri, name: file.name, type } as unknown as Blob);
+      appendDocument(data, file, type);
       return data;
     };
-    return this.request(`cases/${caseId}/documents`, {
+    return this.request(path, {
       method: 'POST',
       form,
       timeoutMs: SLOW_CALL_MS,
@@ -184,8 +230,8 @@ export class Api extends ApiCore {
     return this.request(`sponsor/bills?${billsQuery(filter)}`);
   }
 
-  swipe(caseId: Id, revision: unknown, choice: string) {
-    return this.request(`cases/${caseId}/swipe`, post({ revision, choice }));
+  async swipe(caseId: Id, revision: unknown, choice: string) {
+    return this.request(`cases/${encoded(caseId)}/swipe`, post({ revision, choice }));
   }
 
   fundingSources() {
@@ -217,7 +263,7 @@ export class Api extends ApiCore {
     );
   }
 
-  nativeFundingStatus(setupId: Id) {
+  async nativeFundingStatus(setupId: Id) {
     return this.request(`funding/native/setups/${encoded(setupId)}`);
   }
 
@@ -241,7 +287,7 @@ export class Api extends ApiCore {
   }
 
   /** Never replayed: a second send could fund twice. */
-  confirmFunding(quoteId: Id, idempotencyKey: string) {
+  async confirmFunding(quoteId: Id, idempotencyKey: string) {
     return this.request(
       `checkout/quotes/${encoded(quoteId)}/confirm`,
       post(
@@ -256,7 +302,7 @@ export class Api extends ApiCore {
     return this.request(`checkouts${query}`);
   }
 
-  checkout(checkoutId: Id) {
+  async checkout(checkoutId: Id) {
     return this.request(`checkouts/${encoded(checkoutId)}`);
   }
 

@@ -53,3 +53,12 @@ export { readCheckout, readFundingQuote } from './fundingAnswers';
 export { readBillPage, readCheckoutList, readEligible, readSourceListing } from './feedAnswers';
 export type { BillPage, SourceListing } from './feedAnswers';
 export { bankLaunchAddress, readDefaultSourceId } from './sourceAnswers';
+export { ANONYMOUS_INITIALS, ANONYMOUS_NAME, applicantIdentity, initials } from './identity';
+export type { Identity } from './identity';
+export {
+  EMPTY_BENEFACTOR_PROFILE,
+  benefactorProfileSavable,
+  readApplicantProfile,
+  readBenefactorProfile,
+} from './profiles';
+export type { HeldBenefactorProfile } from './profiles';
