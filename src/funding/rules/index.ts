@@ -44,3 +44,5 @@ export {
 export { GATEWAY_SANDBOX_ORIGIN } from './settings';
 export { readBillPage, readCheckoutList, readEligible, readSourceListing } from './feedAnswers';
 export type { BillPage, SourceListing } from './feedAnswers';
+export { SWIPE, amountTypeSize, drawnOffset, swipeOutcome, swipeTakesOver } from './swipe';
+export type { SwipeOutcome, SwipeRelease } from './swipe';
