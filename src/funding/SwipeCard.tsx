@@ -193,7 +193,8 @@ export function SwipeCard({
 
 const looks = StyleSheet.create({
   card: { padding: 18, gap: 16 },
-  surface: { gap: 12 },
+  // A drag with a mouse must not start a text selection, which would end the gesture.
+  surface: { gap: 12, userSelect: 'none' },
   tile: {
     width: 40,
     height: 40,

@@ -407,6 +407,19 @@ describe('in the preview', () => {
     expect(store.getState()).toMatchObject({ billCards: [], screenNotice: 'Selection withdrawn.' });
   });
 
+  test('a reset caused only by the preview lists keeps the notice; another clears it', async () => {
+    const { store } = await loaded({ preview: true });
+    store.setState({ screenNotice: 'Selection saved. No charge was made.' });
+    store.setState((state) => ({ previewDeck: state.previewDeck.slice(1) }));
+    expect(store.getState()).toMatchObject({
+      screenNotice: 'Selection saved. No charge was made.',
+      feedLoading: false,
+    });
+    expect(store.getState().billCards).toHaveLength(3);
+    store.getState().setCategory('electric');
+    expect(store.getState().screenNotice).toBe('');
+  });
+
   test('filters apply to the sample cards and keep the preview sources', async () => {
     const { store } = await loaded({ preview: true });
     store.getState().setCategory('mortgage');
