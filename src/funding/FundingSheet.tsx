@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 
 import { categoryLabel, money } from '../bills/rules';
 import { Sheet, s } from '../ui';
-import { ApplicantIdentity } from './applicantStandIn';
+import { ApplicantIdentity } from './ApplicantIdentity';
 import { useSponsor, useSponsorActions } from './sponsorContext';
 
 /**
