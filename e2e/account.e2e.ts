@@ -90,5 +90,5 @@ test('a member of both paths switches workspaces from the Account screen', async
   await page.getByRole('tab', { name: 'Account' }).click();
   await expect(page.getByText('Bill-help account')).toBeVisible();
   await page.getByRole('button', { name: 'Benefactor', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Browse bills.' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Find a bill.' })).toBeVisible();
 });

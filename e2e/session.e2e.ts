@@ -45,10 +45,12 @@ test('with a 2-second access token the member stays signed in, renewing once per
 }) => {
   await control(request, 'access-ttl', { seconds: 2 });
   await signIn(page, 'both@sandbox.test');
+  // The benefactor feed loads first: its two pairs of calls each share one renewal.
+  await expect(page.getByText('Reviewed bills · applicant profiles')).toBeVisible();
   await page.getByRole('tab', { name: 'Account' }).click();
   // A token this short is always due, so the member load after sign-in renewed it already.
   const before = await renewals(request);
-  expect(before).toBe(1);
+  expect(before).toBe(3);
   const refresh = page.getByRole('button', { name: 'Refresh account' });
   for (let expiry = 1; expiry <= 3; expiry += 1) {
     await page.waitForTimeout(2500);

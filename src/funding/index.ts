@@ -1,6 +1,8 @@
 export * from './rules';
 export { SponsorWorkspace } from './SponsorWorkspace';
 export type { SponsorView, SponsorWorkspaceProps } from './SponsorWorkspace';
+export { SwipeCard } from './SwipeCard';
+export type { SwipeCardProps } from './SwipeCard';
 export { ApplicantIdentity } from './ApplicantIdentity';
 export type { ApplicantIdentityProps } from './ApplicantIdentity';
 export { ApplicantProfileSheet, NOT_SHARED, SHARED_BY_APPLICANT } from './ApplicantProfileSheet';

@@ -6,15 +6,18 @@ import { deviceDocumentPicker } from './documentPicker';
 import type { DocumentPicker } from './documents';
 import { deviceKeyboard, type KeyboardControl } from './keyboard';
 import { deviceLifecycle, type AppLifecycle } from './lifecycle';
+import { deviceMotion, type MotionPreference } from './motion';
 import {
   memoryBackAction,
   memoryKeyboard,
   memoryLifecycle,
+  memoryMotion,
   recordingBrowser,
   scriptedDocumentPicker,
   type MemoryBackAction,
   type MemoryKeyboard,
   type MemoryLifecycle,
+  type MemoryMotion,
   type RecordingBrowser,
   type ScriptedDocumentPicker,
 } from './standIns';
@@ -26,6 +29,7 @@ export interface Device {
   back: BackAction;
   browser: SystemBrowser;
   documents: DocumentPicker;
+  motion: MotionPreference;
 }
 
 export const deviceFacilities: Device = {
@@ -34,6 +38,7 @@ export const deviceFacilities: Device = {
   back: deviceBackAction,
   browser: deviceSystemBrowser,
   documents: deviceDocumentPicker,
+  motion: deviceMotion,
 };
 
 export interface MemoryDevice extends Device {
@@ -42,6 +47,7 @@ export interface MemoryDevice extends Device {
   back: MemoryBackAction;
   browser: RecordingBrowser;
   documents: ScriptedDocumentPicker;
+  motion: MemoryMotion;
 }
 
 export function memoryDevice(): MemoryDevice {
@@ -51,6 +57,7 @@ export function memoryDevice(): MemoryDevice {
     back: memoryBackAction(),
     browser: recordingBrowser(),
     documents: scriptedDocumentPicker(),
+    motion: memoryMotion(),
   };
 }
 

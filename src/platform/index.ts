@@ -26,6 +26,7 @@ export {
   memoryBackAction,
   memoryKeyboard,
   memoryLifecycle,
+  memoryMotion,
   recordingBrowser,
   scriptedDocumentPicker,
   scriptedAuthBrowser,
@@ -36,6 +37,7 @@ export type {
   MemoryBackAction,
   MemoryKeyboard,
   MemoryLifecycle,
+  MemoryMotion,
   RecordingBrowser,
   ScriptedDocumentPicker,
   ScriptedAnswer,
@@ -71,3 +73,6 @@ export type {
   StandInCardView,
   StandInWebView,
 } from './paymentStandIns';
+export { deviceMotion } from './motion';
+export type { MotionPreference } from './motion';
+export { useReducedMotion } from './useReducedMotion';

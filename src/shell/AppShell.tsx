@@ -89,6 +89,7 @@ function Panel({ path, store, shown, client }: PanelProps) {
           view={sponsorView(shown)}
           preview={preview}
           openAccount={openAccount}
+          client={client}
         />
       )}
     </View>

@@ -53,6 +53,8 @@ export { readCheckout, readFundingQuote } from './fundingAnswers';
 export { readBillPage, readCheckoutList, readEligible, readSourceListing } from './feedAnswers';
 export type { BillPage, SourceListing } from './feedAnswers';
 export { bankLaunchAddress, readDefaultSourceId } from './sourceAnswers';
+export { SWIPE, amountTypeSize, drawnOffset, swipeOutcome, swipeTakesOver } from './swipe';
+export type { SwipeOutcome, SwipeRelease } from './swipe';
 export { ANONYMOUS_INITIALS, ANONYMOUS_NAME, applicantIdentity, initials } from './identity';
 export type { Identity } from './identity';
 export {
