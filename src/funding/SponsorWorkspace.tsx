@@ -1,31 +1,186 @@
-import { ScrollView, Text } from 'react-native';
+import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
+import { FlatList, KeyboardAvoidingView, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { s } from '../ui';
+import { deviceClock, deviceRandom, deviceTimers, useDevice } from '../platform';
+import { color, s } from '../ui';
+import { ApplicantProfileSheet } from './applicantStandIn';
+import { FeedControls } from './FeedControls';
+import { Gate, LoadMore, NoBills } from './FeedPanels';
+import { FiltersSheet } from './FiltersSheet';
+import { FundingSheet } from './FundingSheet';
+import { PaymentRow, PaymentsIntro } from './PaymentsView';
+import type { BillCard, Checkout } from './rules';
+import { ScreenLines } from './ScreenLines';
+import { SelectedBill } from './SelectedBill';
+import { SponsorHeader } from './SponsorHeader';
+import { SponsorStoreProvider, useSponsor, useSponsorActions } from './sponsorContext';
+import { topCard } from './sponsorSelectors';
+import type { SponsorInputs } from './sponsorState';
+import { createSponsorStore, type SponsorClient } from './sponsorStore';
+import { TopCard } from './TopCard';
 
-export type SponsorView = 'browse' | 'selected' | 'payments';
+export type { SponsorView } from './sponsorState';
 
-export interface SponsorWorkspaceProps {
-  /** This panel is the one shown. */
-  active: boolean;
-  view: SponsorView;
-  preview: boolean;
+export interface SponsorWorkspaceProps extends SponsorInputs {
   openAccount: () => void;
+  client: SponsorClient;
 }
 
-const HEADINGS: Record<SponsorView, string> = {
-  browse: 'Browse bills.',
-  selected: 'Selected bills.',
-  payments: 'Payments.',
-};
-
-/** The benefactor's bill feed, selections and payments. */
-export function SponsorWorkspace({ view }: SponsorWorkspaceProps) {
+/** The header and everything the view shows above its list; hidden while a load runs. */
+function ListHead({ openAccount }: { openAccount: () => void }) {
+  const view = useSponsor((state) => state.view);
+  const loading = useSponsor((state) => state.feedLoading);
+  const gated = useSponsor(
+    (state) => state.view !== 'payments' && !state.sponsorEligible && !state.feedLoading,
+  );
+  const noTopCard = useSponsor((state) => topCard(state) === null);
+  let body: ReactElement;
+  if (gated) {
+    body = <Gate openAccount={openAccount} />;
+  } else if (view === 'payments') {
+    body = (
+      <>
+        <ScreenLines />
+        <PaymentsIntro />
+      </>
+    );
+  } else {
+    body = (
+      <>
+        <ScreenLines />
+        <FeedControls />
+        {view === 'browse' ? noTopCard ? <NoBills selected={false} /> : <TopCard /> : null}
+      </>
+    );
+  }
   return (
-    <ScrollView contentContainerStyle={s.content}>
-      <Text style={s.eyebrow}>Benefactor</Text>
-      <Text style={s.title} accessibilityRole="header">
-        {HEADINGS[view]}
-      </Text>
-    </ScrollView>
+    <View style={looks.head}>
+      <SponsorHeader />
+      <View
+        style={loading ? looks.hidden : looks.body}
+        aria-hidden={loading}
+        accessibilityElementsHidden={loading}
+        importantForAccessibility={loading ? 'no-hide-descendants' : 'auto'}
+      >
+        {body}
+      </View>
+    </View>
   );
 }
+
+const billKey = (bill: BillCard) => String(bill.id);
+const paymentKey = (payment: Checkout) => payment.id;
+const renderBill = ({ item }: { item: BillCard }) => <SelectedBill bill={item} />;
+const renderPayment = ({ item }: { item: Checkout }) => <PaymentRow payment={item} />;
+
+/**
+ * Each view is one virtualized list with the header and panels as its head, so a long list of
+ * saved bills or funding attempts costs no more to scroll than a short one.
+ */
+function FeedList({ openAccount }: { openAccount: () => void }) {
+  const view = useSponsor((state) => state.view);
+  // While loading, or behind the gate, the lists show nothing.
+  const shown = useSponsor(
+    (state) => !state.feedLoading && (state.view === 'payments' || state.sponsorEligible),
+  );
+  const billCards = useSponsor((state) => state.billCards);
+  const paymentList = useSponsor((state) => state.paymentList);
+  const { refresh } = useSponsorActions();
+  const common = {
+    ListHeaderComponent: <ListHead openAccount={openAccount} />,
+    contentContainerStyle: s.content,
+    keyboardShouldPersistTaps: 'handled' as const,
+    refreshControl: (
+      <RefreshControl
+        refreshing={false}
+        onRefresh={() => void refresh()}
+        tintColor={color.gold}
+        colors={[color.gold]}
+      />
+    ),
+  };
+  if (view === 'payments') {
+    return (
+      <FlatList
+        {...common}
+        data={shown ? paymentList : []}
+        keyExtractor={paymentKey}
+        renderItem={renderPayment}
+      />
+    );
+  }
+  if (view === 'selected') {
+    return (
+      <FlatList
+        {...common}
+        data={shown ? billCards : []}
+        keyExtractor={billKey}
+        renderItem={renderBill}
+        ListEmptyComponent={shown ? <NoBills selected /> : null}
+        ListFooterComponent={shown ? <LoadMore /> : null}
+      />
+    );
+  }
+  return (
+    <FlatList
+      {...common}
+      data={[] as BillCard[]}
+      keyExtractor={billKey}
+      renderItem={renderBill}
+      ListFooterComponent={shown ? <LoadMore /> : null}
+    />
+  );
+}
+
+function ProfileSheetHost() {
+  const card = useSponsor((state) => state.profileCard);
+  const visible = useSponsor(
+    (state) =>
+      state.active && !state.feedLoading && state.sponsorEligible && state.profileCard !== null,
+  );
+  const preview = useSponsor((state) => state.preview);
+  const { closeProfile } = useSponsorActions();
+  return (
+    <ApplicantProfileSheet card={card} visible={visible} preview={preview} close={closeProfile} />
+  );
+}
+
+/** The benefactor's bill feed, selections and payments. */
+export function SponsorWorkspace({
+  active,
+  view,
+  preview,
+  openAccount,
+  client,
+}: SponsorWorkspaceProps) {
+  const { lifecycle } = useDevice();
+  const [store] = useState(() =>
+    createSponsorStore(
+      { client, lifecycle, clock: deviceClock, timers: deviceTimers, random: deviceRandom },
+      { active, view, preview },
+    ),
+  );
+  // The latest inputs, where every step that finishes later reads them.
+  useLayoutEffect(() => {
+    store.getState().setInputs({ active, view, preview });
+  }, [store, active, view, preview]);
+  useEffect(() => store.getState().attach(), [store]);
+
+  return (
+    <SponsorStoreProvider value={store}>
+      <KeyboardAvoidingView behavior="padding" style={looks.fill}>
+        <FeedList openAccount={openAccount} />
+      </KeyboardAvoidingView>
+      <ProfileSheetHost />
+      <FiltersSheet />
+      <FundingSheet />
+    </SponsorStoreProvider>
+  );
+}
+
+const looks = StyleSheet.create({
+  fill: { flex: 1 },
+  head: { gap: 18 },
+  body: { gap: 18 },
+  hidden: { display: 'none' },
+});

@@ -2,6 +2,7 @@
 import { amountMinor, dueLabel, money } from '../bills/rules';
 import {
   checkoutLocksBill,
+  fundingQuoteIssue,
   fundingSourceAvailable,
   type BillCard,
   type FundingSource,
@@ -42,6 +43,27 @@ export function defaultSource(
 ): FundingSource | null {
   const source = state.sourceList.find((entry) => entry.id === state.defaultSourceId);
   return source && fundingSourceAvailable(source) ? source : null;
+}
+
+/** The top card can be funded at once with the quote prepared on the default source. */
+export function directFundingReady(state: SponsorState, now: number): boolean {
+  const top = topCard(state);
+  const source = defaultSource(state);
+  return (
+    state.defaultQuote !== null &&
+    top !== null &&
+    source !== null &&
+    state.uncertainAuthorization === null &&
+    fundingQuoteIssue(state.defaultQuote, top, source.id, now) === null
+  );
+}
+
+/** No authorization may start from the review. */
+export function reviewLocked(state: SponsorState): boolean {
+  return (
+    state.uncertainAuthorization !== null ||
+    (state.reviewBill !== null && paymentLocked(state, state.reviewBill))
+  );
 }
 
 type Filters = Pick<SponsorState, 'maxAmountFilter' | 'dueBeforeFilter'>;

@@ -379,6 +379,36 @@ describe('choose', () => {
   });
 });
 
+describe('the attach points of the review and payments', () => {
+  test('upsertPayment puts the checkout first and drops its older entry', async () => {
+    const { store } = await loaded();
+    store.setState({ paymentList: [checkout('a', 1), checkout('b', 2), checkout('c', 3)] });
+    store.getState().upsertPayment(checkout('c', 3, { funding_state: 'funded' }));
+    expect(store.getState().paymentList.map((entry) => [entry.id, entry.funding_state])).toEqual([
+      ['c', 'funded'],
+      ['a', 'processing'],
+      ['b', 'processing'],
+    ]);
+  });
+
+  test('closeReview ends the entry, drops the quote and clears the bill and message', async () => {
+    const { store } = await loaded();
+    store.getState().openReview(bill(1));
+    store.setState({ paymentEntry: { id: 1, kind: 'card' }, reviewMessage: 'Old.' });
+    const { quoteGeneration, entryGeneration } = store.getState();
+    store.getState().closeReview();
+    expect(store.getState()).toMatchObject({
+      reviewBill: null,
+      reviewMessage: '',
+      paymentEntry: null,
+      reviewQuote: null,
+      quoteLoading: false,
+      quoteGeneration: quoteGeneration + 1,
+      entryGeneration: entryGeneration + 1,
+    });
+  });
+});
+
 describe('in the preview', () => {
   test('passing every card leaves an empty deck and "Passed." without a call', async () => {
     const { store, service } = await loaded({ preview: true });
@@ -405,6 +435,19 @@ describe('in the preview', () => {
     expect(ids(store.getState())).toEqual([first.id]);
     await store.getState().choose(first, 'withdraw');
     expect(store.getState()).toMatchObject({ billCards: [], screenNotice: 'Selection withdrawn.' });
+  });
+
+  test('a reset caused only by the preview lists keeps the notice; another clears it', async () => {
+    const { store } = await loaded({ preview: true });
+    store.setState({ screenNotice: 'Selection saved. No charge was made.' });
+    store.setState((state) => ({ previewDeck: state.previewDeck.slice(1) }));
+    expect(store.getState()).toMatchObject({
+      screenNotice: 'Selection saved. No charge was made.',
+      feedLoading: false,
+    });
+    expect(store.getState().billCards).toHaveLength(3);
+    store.getState().setCategory('electric');
+    expect(store.getState().screenNotice).toBe('');
   });
 
   test('filters apply to the sample cards and keep the preview sources', async () => {

@@ -59,6 +59,8 @@ export interface ScreenActions {
   /** Takes the one operation lock; false (and nothing taken) while it is held. */
   takeLock(): boolean;
   releaseLock(): void;
+  /** The screen's clock, in milliseconds. */
+  now(): number;
 }
 
 export type SponsorStoreState = SponsorState &
@@ -168,6 +170,7 @@ export function createSponsorStore(deps: SponsorDeps, inputs: SponsorInputs): Sp
       },
 
       releaseLock: () => set({ operationBusy: false }),
+      now: () => deps.clock.now(),
     };
   });
 

@@ -4,14 +4,17 @@ import { deviceBackAction, type BackAction } from './backAction';
 import { deviceSystemBrowser, type SystemBrowser } from './browser';
 import { deviceKeyboard, type KeyboardControl } from './keyboard';
 import { deviceLifecycle, type AppLifecycle } from './lifecycle';
+import { deviceMotion, type MotionPreference } from './motion';
 import {
   memoryBackAction,
   memoryKeyboard,
   memoryLifecycle,
+  memoryMotion,
   recordingBrowser,
   type MemoryBackAction,
   type MemoryKeyboard,
   type MemoryLifecycle,
+  type MemoryMotion,
   type RecordingBrowser,
 } from './standIns';
 
@@ -21,6 +24,7 @@ export interface Device {
   keyboard: KeyboardControl;
   back: BackAction;
   browser: SystemBrowser;
+  motion: MotionPreference;
 }
 
 export const deviceFacilities: Device = {
@@ -28,6 +32,7 @@ export const deviceFacilities: Device = {
   keyboard: deviceKeyboard,
   back: deviceBackAction,
   browser: deviceSystemBrowser,
+  motion: deviceMotion,
 };
 
 export interface MemoryDevice extends Device {
@@ -35,6 +40,7 @@ export interface MemoryDevice extends Device {
   keyboard: MemoryKeyboard;
   back: MemoryBackAction;
   browser: RecordingBrowser;
+  motion: MemoryMotion;
 }
 
 export function memoryDevice(): MemoryDevice {
@@ -43,6 +49,7 @@ export function memoryDevice(): MemoryDevice {
     keyboard: memoryKeyboard(),
     back: memoryBackAction(),
     browser: recordingBrowser(),
+    motion: memoryMotion(),
   };
 }
 

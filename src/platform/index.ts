@@ -23,6 +23,7 @@ export {
   memoryBackAction,
   memoryKeyboard,
   memoryLifecycle,
+  memoryMotion,
   recordingBrowser,
   scriptedAuthBrowser,
   scriptedHttp,
@@ -32,6 +33,7 @@ export type {
   MemoryBackAction,
   MemoryKeyboard,
   MemoryLifecycle,
+  MemoryMotion,
   RecordingBrowser,
   ScriptedAnswer,
   ScriptedAuthBrowser,
@@ -40,3 +42,6 @@ export type {
   ScriptedRoute,
 } from './standIns';
 export { LightStatusBar } from './StatusBar';
+export { deviceMotion } from './motion';
+export type { MotionPreference } from './motion';
+export { useReducedMotion } from './useReducedMotion';

@@ -4,6 +4,7 @@ import type { BackAction } from './backAction';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
 import type { KeyboardControl } from './keyboard';
 import type { AppLifecycle } from './lifecycle';
+import type { MotionPreference } from './motion';
 
 export interface MemoryLifecycle extends AppLifecycle {
   set(active: boolean): void;
@@ -20,6 +21,26 @@ export function memoryLifecycle(active = true): MemoryLifecycle {
     },
     set(next) {
       if (next === current) return;
+      current = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+  };
+}
+
+export interface MemoryMotion extends MotionPreference {
+  set(reduced: boolean): void;
+}
+
+export function memoryMotion(reduced = false): MemoryMotion {
+  let current = reduced;
+  const listeners = new Set<(reduced: boolean) => void>();
+  return {
+    subscribe(listener) {
+      listeners.add(listener);
+      listener(current);
+      return () => listeners.delete(listener);
+    },
+    set(next) {
       current = next;
       for (const listener of [...listeners]) listener(next);
     },

@@ -1,7 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DeviceProvider, memoryDevice } from '../platform';
+import { DeviceProvider, memoryDevice, settle } from '../platform';
 import type { ScriptedAnswer, ScriptedExchange } from '../platform';
 import { sessionFromPayload } from '../service';
 import {
@@ -129,6 +129,8 @@ describe('signed in', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
     fireEvent.press(screen.getByRole('button', { name: 'Benefactor' }));
     expect(selectedTab()).toBe('Browse');
+    // The workspace reloads on its return; let that load end inside the test.
+    await act(settle);
   });
 
   test('a member who is not ready is asked for a few details', async () => {

@@ -58,7 +58,14 @@ function NoWorkspace({ openAccount }: { openAccount: () => void }) {
   );
 }
 
-function Panel({ path, store, shown }: { path: Path; store: ShellStore; shown: Tab }) {
+interface PanelProps {
+  path: Path;
+  store: ShellStore;
+  shown: Tab;
+  client: Api;
+}
+
+function Panel({ path, store, shown, client }: PanelProps) {
   const member = useStore(store, (state) => state.member);
   const workspaces = useStore(store, (state) => state.workspaces);
   const preview = useStore(store, (state) => state.preview);
@@ -82,13 +89,14 @@ function Panel({ path, store, shown }: { path: Path; store: ShellStore; shown: T
           view={sponsorView(shown)}
           preview={preview}
           openAccount={openAccount}
+          client={client}
         />
       )}
     </View>
   );
 }
 
-function SignedIn({ store, member }: { store: ShellStore; member: Member }) {
+function SignedIn({ store, member, client }: { store: ShellStore; member: Member; client: Api }) {
   const activePath = useStore(store, (state) => state.workspaces.active);
   const tab = useStore(store, (state) => state.tab);
   const preview = useStore(store, (state) => state.preview);
@@ -119,7 +127,13 @@ function SignedIn({ store, member }: { store: ShellStore; member: Member }) {
       {preview ? <Text style={looks.band}>{PREVIEW_BAND}</Text> : null}
       {notice ? <View style={looks.fill}>{notice}</View> : null}
       {PATHS.map((path) => (
-        <Panel key={`${identityKey}-${path}`} path={path} store={store} shown={shown} />
+        <Panel
+          key={`${identityKey}-${path}`}
+          path={path}
+          store={store}
+          shown={shown}
+          client={client}
+        />
       ))}
       <TabBar activePath={activePath} shown={shown} select={setTab} />
     </View>
@@ -155,7 +169,7 @@ export function AppShell({ client = api }: { client?: Api }) {
       />
     );
   } else {
-    body = <SignedIn store={store} member={member} />;
+    body = <SignedIn store={store} member={member} client={client} />;
   }
   return (
     <SafeAreaProvider>

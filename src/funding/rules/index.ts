@@ -52,3 +52,5 @@ export { offersTransferInstructions, transferInstructionLines } from './transfer
 export { readCheckout, readFundingQuote } from './fundingAnswers';
 export { readBillPage, readCheckoutList, readEligible, readSourceListing } from './feedAnswers';
 export type { BillPage, SourceListing } from './feedAnswers';
+export { SWIPE, amountTypeSize, drawnOffset, swipeOutcome, swipeTakesOver } from './swipe';
+export type { SwipeOutcome, SwipeRelease } from './swipe';

@@ -1,0 +1,111 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+const PASSWORD = process.env.SANDBOX_PASSWORD ?? 'sandbox-password';
+const API = '/wp-json/qv/v1';
+
+// The seeded feed by due date: rent (1051) first, then water (1046), gas (1049) and so on.
+const RENT = 'A veteran between contracts is seeking help with one month of rent.';
+const WATER = 'A grandparent raising two children is catching up on water after a leak.';
+const PHONE = 'A job seeker needs the phone line kept active to take interview calls.';
+
+async function control(request: APIRequestContext, path: string, body?: unknown) {
+  const response = await request.post(`/__control/${path}`, { data: body ?? {} });
+  expect(response.ok()).toBe(true);
+}
+
+async function signIn(page: Page, email: string) {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in →' }).click();
+}
+
+/** The sponsor's own choice, sent the way the app sends it, under the sponsor's token. */
+async function selectAtService(request: APIRequestContext, email: string, caseId: number) {
+  const login = await request.post(`${API}/mobile/auth/login`, {
+    data: { username: email, password: PASSWORD },
+  });
+  expect(login.ok()).toBe(true);
+  const { token } = (await login.json()) as { token: string };
+  const swipe = await request.post(`${API}/cases/${caseId}/swipe`, {
+    data: { revision: 1, choice: 'select' },
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(swipe.ok()).toBe(true);
+}
+
+/** A mouse drag of the card, in small steps as a hand moves, by this many pixels sideways. */
+async function drag(page: Page, surface: Locator, dx: number) {
+  const box = await surface.boundingBox();
+  if (!box) throw new Error('the card is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + 2, { steps: 12 });
+  await page.mouse.up();
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await control(request, 'reset');
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Sign in.' })).toBeVisible();
+});
+
+test('the sponsor drags the top card left and sees "Passed." and the next bill', async ({
+  page,
+}) => {
+  await signIn(page, 'sponsor@sandbox.test');
+  await expect(page.getByRole('heading', { name: 'Find a bill.' })).toBeVisible();
+  const top = page.getByText(RENT);
+  await expect(top).toBeVisible();
+  await drag(page, top, -220);
+  await expect(page.getByText('Passed.', { exact: true })).toBeVisible();
+  await expect(page.getByText(WATER)).toBeVisible();
+  await expect(page.getByText(RENT)).toHaveCount(0);
+});
+
+test('a bill selected at the service shows under Selected and is withdrawn there', async ({
+  page,
+  request,
+}) => {
+  await selectAtService(request, 'sponsor@sandbox.test', 1046);
+  await signIn(page, 'sponsor@sandbox.test');
+  await expect(page.getByRole('heading', { name: 'Find a bill.' })).toBeVisible();
+  await page.getByRole('tab', { name: 'Selected' }).click();
+  await expect(page.getByRole('heading', { name: 'Selected bills.' })).toBeVisible();
+  await expect(page.getByText(WATER)).toBeVisible();
+  await page.getByRole('button', { name: 'Withdraw' }).click();
+  await expect(page.getByText('Selection withdrawn.', { exact: true })).toBeVisible();
+  await expect(page.getByText('No selections yet.')).toBeVisible();
+  await expect(page.getByText(WATER)).toHaveCount(0);
+});
+
+test('a maximum amount shows its summary line and narrows the feed', async ({ page }) => {
+  await signIn(page, 'sponsor@sandbox.test');
+  await expect(page.getByText(RENT)).toBeVisible();
+  await page.getByRole('button', { name: 'Filters' }).click();
+  await page.getByLabel('Maximum amount ($)').fill('50');
+  await page.getByRole('button', { name: 'Apply filters' }).click();
+  await expect(page.getByText('Up to $50', { exact: true })).toBeVisible();
+  // Only the phone bill ($48.20) is within $50.
+  await expect(page.getByText(PHONE)).toBeVisible();
+  await expect(page.getByText(RENT)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Filters', exact: true })).toHaveText('Filters •');
+});
+
+test('a benefactor under review sees the gate in Browse and the payments frame', async ({
+  page,
+}) => {
+  await signIn(page, 'reviewing@sandbox.test');
+  await expect(page.getByText('Verification first.')).toBeVisible();
+  await expect(
+    page.getByText('Complete Tolvane account review to access private bill cards.'),
+  ).toBeVisible();
+  await page.getByRole('tab', { name: 'Payments' }).click();
+  await expect(page.getByRole('heading', { name: 'Payments.' })).toBeVisible();
+  await expect(page.getByText('Verification first.')).toHaveCount(0);
+  await expect(page.getByText('Funding attempts will appear here.')).toBeVisible();
+  await page.getByRole('tab', { name: 'Browse' }).click();
+  await page.getByRole('button', { name: 'View account' }).click();
+  await expect(page.getByRole('heading', { name: 'Your details.' })).toBeVisible();
+});

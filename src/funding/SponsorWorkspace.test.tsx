@@ -1,0 +1,253 @@
+import { describe, expect, jest, test } from '@jest/globals';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DeviceProvider, deferred, memoryDevice, type MemoryDevice } from '../platform';
+import { hostWith, type Handler } from '../ui/testing';
+import { SponsorWorkspace, type SponsorWorkspaceProps } from './SponsorWorkspace';
+import { bill, billPage, checkout, sponsorService, type SponsorService } from './testing';
+
+const RENT = bill(1051, { category: 'rent', summary: 'A veteran needs one month of rent.' });
+const WATER = bill(1046, { category: 'water', summary: 'A grandparent is catching up on water.' });
+const SHARED = {
+  shared: true,
+  display_name: 'Dana R.',
+  introduction: 'Back at work after reduced hours.',
+  location: 'Tennessee',
+};
+
+interface Shown {
+  device: MemoryDevice;
+  openAccount: jest.Mock;
+  update(next: Partial<SponsorWorkspaceProps>): Promise<void>;
+}
+
+async function show(
+  service: SponsorService,
+  props: Partial<SponsorWorkspaceProps> = {},
+): Promise<Shown> {
+  const device = memoryDevice();
+  const openAccount = jest.fn();
+  let current: Partial<SponsorWorkspaceProps> = props;
+  const ui = () => (
+    <DeviceProvider device={device}>
+      <SponsorWorkspace
+        active
+        view="browse"
+        preview={false}
+        openAccount={openAccount}
+        client={service.client}
+        {...current}
+      />
+    </DeviceProvider>
+  );
+  const view = render(ui());
+  await act(async () => undefined);
+  return {
+    device,
+    openAccount,
+    async update(next) {
+      current = { ...current, ...next };
+      view.rerender(ui());
+      await act(async () => undefined);
+    },
+  };
+}
+
+const press = async (name: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+};
+
+function feed(...bills: ReturnType<typeof bill>[]) {
+  const service = sponsorService();
+  service.answer('bills', () => billPage(bills));
+  return service;
+}
+
+describe('the browse view', () => {
+  test('shows the top card with its controls, and "← Pass" passes it', async () => {
+    const service = feed(RENT, WATER);
+    await show(service);
+    expect(screen.getByRole('header', { name: 'Find a bill.' })).toBeTruthy();
+    expect(screen.getByText('Reviewed requests')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Refresh bills and payments' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Filters' })).toHaveStyle({ minHeight: 44 });
+    expect(screen.getByText(RENT.summary)).toBeTruthy();
+    expect(screen.queryByText(WATER.summary)).toBeNull();
+    expect(screen.getByText('Swipe left to pass · right to choose a payment method')).toBeTruthy();
+
+    service.answer('bills', () => billPage([WATER]));
+    await press('← Pass');
+    expect(service.callsOf('swipe')).toEqual([[1051, 1, 'pass']]);
+    expect(screen.getByText('Passed.')).toBeTruthy();
+    expect(screen.getByText(WATER.summary)).toBeTruthy();
+  });
+
+  test('the top card offers passing as an accessibility action', async () => {
+    const service = feed(RENT);
+    await show(service);
+    const surface = hostWith(screen.getByText(RENT.summary), 'onAccessibilityAction');
+    expect(surface.props.accessibilityActions).toEqual([
+      { name: 'pass', label: '← Pass' },
+      { name: 'review', label: 'Review funding →' },
+    ]);
+    await act(async () => {
+      (surface.props.onAccessibilityAction as Handler)({ nativeEvent: { actionName: 'pass' } });
+    });
+    expect(service.callsOf('swipe')).toEqual([[1051, 1, 'pass']]);
+  });
+
+  test('while the feed loads, the content is hidden from accessibility services', async () => {
+    const service = sponsorService();
+    const page = deferred<unknown>();
+    service.answer('bills', () => page.promise);
+    await show(service);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.queryByText('Reviewed bills · applicant profiles')).toBeNull();
+    expect(
+      screen.getByText('Reviewed bills · applicant profiles', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    await act(async () => page.resolve(billPage([RENT])));
+    expect(screen.getByText('Reviewed bills · applicant profiles')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  test('"Load more bills" is offered with one bill left and loads the next page', async () => {
+    const service = sponsorService();
+    service.answer('bills', (filter) =>
+      (filter as { page: number }).page === 1
+        ? billPage([RENT], 1, true)
+        : billPage([RENT, WATER], 2, false),
+    );
+    await show(service);
+    await press('Load more bills');
+    expect(service.callsOf('bills').at(-1)).toEqual([expect.objectContaining({ page: 2 })]);
+    expect(screen.queryByRole('button', { name: 'Load more bills' })).toBeNull();
+  });
+
+  test('with every bill passed, "All caught up." shows', async () => {
+    await show(feed());
+    expect(screen.getByText('All caught up.')).toBeTruthy();
+    expect(screen.getByText('Try another filter or check back for reviewed bills.')).toBeTruthy();
+  });
+});
+
+describe('the filters', () => {
+  test('a maximum amount applies, shows its summary and reloads from page 1', async () => {
+    const service = feed(RENT);
+    await show(service);
+    await press('Filters');
+    expect(screen.getByRole('header', { name: 'Filter bills' })).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Maximum amount ($)'), '1.234');
+    await press('Apply filters');
+    expect(screen.getAllByText('Enter a valid maximum amount.').length).toBeGreaterThan(0);
+    fireEvent.changeText(screen.getByLabelText('Maximum amount ($)'), '100.5');
+    await press('Apply filters');
+    expect(screen.queryByRole('header', { name: 'Filter bills' })).toBeNull();
+    expect(screen.getByText('Up to $100.50')).toBeTruthy();
+    expect(screen.getByText('Filters •')).toBeTruthy();
+    expect(service.callsOf('bills').at(-1)).toEqual([
+      expect.objectContaining({ page: 1, max_amount_minor: 10050 }),
+    ]);
+  });
+
+  test('a category chip is shown selected and narrows the listing', async () => {
+    const service = feed(RENT);
+    await show(service);
+    await press('Water');
+    expect(service.callsOf('bills').at(-1)).toEqual([
+      expect.objectContaining({ category: 'water' }),
+    ]);
+    expect(screen.getByRole('button', { name: 'Water' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'All bills' })).not.toBeSelected();
+  });
+});
+
+describe('the selected view', () => {
+  test('lists saved bills; a locked one shows its attempt, another is withdrawn', async () => {
+    const service = sponsorService();
+    service.answer('bills', () => billPage([RENT, WATER]));
+    service.answer('checkouts', () => ({ items: [checkout('co_1', 1051)] }));
+    await show(service, { view: 'selected' });
+    expect(screen.getByRole('header', { name: 'Selected bills.' })).toBeTruthy();
+    expect(screen.getByText('Selections do not authorize funding')).toBeTruthy();
+    expect(screen.getByText('Funding attempt exists. Check Payments for its status.')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Withdraw' })).toHaveLength(1);
+
+    service.answer('bills', () => billPage([RENT]));
+    await press('Withdraw');
+    expect(service.callsOf('swipe')).toEqual([[1046, 1, 'withdraw']]);
+    expect(screen.getByText('Selection withdrawn.')).toBeTruthy();
+    expect(screen.queryByText(WATER.summary)).toBeNull();
+  });
+
+  test('with nothing saved it says where saved bills appear', async () => {
+    await show(feed(), { view: 'selected' });
+    expect(screen.getByText('No selections yet.')).toBeTruthy();
+    expect(screen.getByText('Bills saved for later appear here.')).toBeTruthy();
+  });
+});
+
+describe('a member who is not reviewed', () => {
+  test('sees the gate in browse and selected, and the payments frame in payments', async () => {
+    const service = sponsorService();
+    service.answer('sponsor', () => ({ eligible: false, review_state: 'pending' }));
+    const shown = await show(service);
+    expect(screen.getByText('Verification first.')).toBeTruthy();
+    expect(
+      screen.getByText('Complete Tolvane account review to access private bill cards.'),
+    ).toBeTruthy();
+    await press('View account');
+    expect(shown.openAccount).toHaveBeenCalledTimes(1);
+
+    await shown.update({ view: 'selected' });
+    expect(screen.getByText('Verification first.')).toBeTruthy();
+
+    await shown.update({ view: 'payments' });
+    expect(screen.getByRole('header', { name: 'Payments.' })).toBeTruthy();
+    expect(screen.queryByText('Verification first.')).toBeNull();
+    expect(screen.getByText('Funding attempts will appear here.')).toBeTruthy();
+    expect(service.callsOf('bills')).toHaveLength(0);
+  });
+});
+
+describe('the lifecycle', () => {
+  test('returning from the Account tab reloads from page 1 and keeps payments and filters', async () => {
+    const service = sponsorService();
+    service.answer('bills', () => billPage([RENT], 1, true));
+    service.answer('checkouts', () => ({ items: [checkout('co_1', 9)] }));
+    const shown = await show(service, { view: 'payments' });
+    await shown.update({ view: 'browse' });
+    await press('Water');
+    await shown.update({ active: false });
+    const held = deferred<unknown>();
+    service.answer('checkouts', () => held.promise);
+    await shown.update({ active: true, view: 'payments' });
+    // The payments list shows again once the load ends; the old entries were kept meanwhile.
+    await act(async () => held.reject(new Error('Payments unavailable.')));
+    expect(screen.getByText('Bill 9')).toBeTruthy();
+    expect(service.callsOf('bills').at(-1)).toEqual([
+      expect.objectContaining({ page: 1, category: 'water' }),
+    ]);
+  });
+
+  test('sending the app to the background closes the applicant profile sheet', async () => {
+    const shown = await show(feed(bill(1051, { applicant: SHARED })));
+    await press('View profile');
+    expect(screen.getByRole('header', { name: 'Applicant profile' })).toBeTruthy();
+    await act(async () => shown.device.lifecycle.set(false));
+    expect(screen.queryByRole('header', { name: 'Applicant profile' })).toBeNull();
+  });
+});
+
+describe('in the preview', () => {
+  test('passing the last card leaves "All caught up." and "Passed." without a call', async () => {
+    const service = sponsorService();
+    await show(service, { preview: true });
+    for (let left = 4; left > 0; left -= 1) await press('← Pass');
+    expect(screen.getByText('All caught up.')).toBeTruthy();
+    expect(screen.getByText('Passed.')).toBeTruthy();
+    expect(service.calls).toHaveLength(0);
+  });
+});

@@ -1,0 +1,210 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+import {
+  Animated,
+  PanResponder,
+  StyleSheet,
+  Text,
+  View,
+  type AccessibilityActionEvent,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  type PanResponderGestureState,
+} from 'react-native';
+
+import { categoryLabel, categorySymbol, dueLabel, money } from '../bills/rules';
+import { useReducedMotion } from '../platform';
+import { color, s } from '../ui';
+import { ApplicantIdentity } from './applicantStandIn';
+import {
+  SWIPE,
+  amountTypeSize,
+  drawnOffset,
+  swipeOutcome,
+  swipeTakesOver,
+  type BillCard,
+} from './rules';
+
+export const PASS_TITLE = '← Pass';
+export const REVIEW_TITLE = 'Review funding →';
+
+export interface SwipeCardProps {
+  card: BillCard;
+  /** While true no drag is taken over and a release does nothing. */
+  busy: boolean;
+  pass: () => void;
+  review: () => void;
+  openProfile: () => void;
+  /** A right swipe authorizes at once: it must be longer, straighter and quicker. */
+  directFunding?: boolean;
+  authorizationText?: string;
+  /** The accessibility actions are named as the buttons beside the card are titled. */
+  passLabel?: string;
+  reviewLabel?: string;
+}
+
+/** What the handlers read at the moment of each event, never what they were made with. */
+interface Latest {
+  busy: boolean;
+  pass: () => void;
+  review: () => void;
+  directFunding: boolean;
+  reducedMotion: boolean;
+}
+
+const timeOf = (event: GestureResponderEvent) => event.nativeEvent.timestamp;
+
+/** The gesture, made once per card; moves only set the animated offset, so nothing redraws. */
+function makeGesture(offset: Animated.Value) {
+  let latest: Latest = {
+    busy: true,
+    pass: () => undefined,
+    review: () => undefined,
+    directFunding: false,
+    reducedMotion: false,
+  };
+  let width: number = SWIPE.unmeasuredWidth;
+  let takenAt = 0;
+  // The responder counts from the take-over; the rules count from where the finger went down.
+  let before = { dx: 0, dy: 0 };
+  const travel = (g: PanResponderGestureState) => ({ dx: before.dx + g.dx, dy: before.dy + g.dy });
+
+  const toRest = () => {
+    if (latest.reducedMotion) {
+      offset.stopAnimation();
+      offset.setValue(0);
+    } else {
+      Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+    }
+  };
+
+  const responder = PanResponder.create({
+    // Taps, and mostly vertical moves, stay with the screen, which scrolls.
+    onStartShouldSetPanResponder: () => false,
+    onMoveShouldSetPanResponder: (_event, g) => {
+      if (latest.busy || !swipeTakesOver(g.dx, g.dy)) return false;
+      before = { dx: g.dx, dy: g.dy };
+      return true;
+    },
+    onPanResponderGrant: (event) => {
+      takenAt = timeOf(event);
+    },
+    onPanResponderMove: (_event, g) => offset.setValue(drawnOffset(travel(g).dx)),
+    onPanResponderRelease: (event, g) => {
+      toRest();
+      // A card that became busy during the drag does nothing.
+      if (latest.busy) return;
+      const outcome = swipeOutcome({
+        ...travel(g),
+        elapsedMs: timeOf(event) - takenAt,
+        width,
+        directFunding: latest.directFunding,
+      });
+      if (outcome === 'pass') latest.pass();
+      else if (outcome === 'review') latest.review();
+    },
+    onPanResponderTerminationRequest: () => true,
+    onPanResponderTerminate: toRest,
+  });
+
+  return {
+    panHandlers: responder.panHandlers,
+    renew(next: Latest) {
+      latest = next;
+    },
+    measure(event: LayoutChangeEvent) {
+      width = event.nativeEvent.layout.width;
+    },
+    act(event: AccessibilityActionEvent) {
+      if (latest.busy) return;
+      if (event.nativeEvent.actionName === 'pass') latest.pass();
+      else if (event.nativeEvent.actionName === 'review') latest.review();
+    },
+    // After removal a late release must call nothing.
+    retire() {
+      latest = { ...latest, busy: true };
+    },
+  };
+}
+
+/** The top bill of the feed, dragged left to pass it or right to fund it. */
+export function SwipeCard({
+  card,
+  busy,
+  pass,
+  review,
+  openProfile,
+  directFunding = false,
+  authorizationText,
+  passLabel = PASS_TITLE,
+  reviewLabel = REVIEW_TITLE,
+}: SwipeCardProps) {
+  const reducedMotion = useReducedMotion();
+  const [offset] = useState(() => new Animated.Value(0));
+  const [rotate] = useState(() =>
+    offset.interpolate({
+      inputRange: [-SWIPE.limit, SWIPE.limit],
+      outputRange: [`-${SWIPE.tilt}deg`, `${SWIPE.tilt}deg`],
+      extrapolate: 'clamp',
+    }),
+  );
+  const [gesture] = useState(() => makeGesture(offset));
+
+  // Renewed during the commit, before any later touch event can read it.
+  useLayoutEffect(() => {
+    gesture.renew({ busy, pass, review, directFunding, reducedMotion });
+  });
+  useEffect(() => () => gesture.retire(), [gesture]);
+
+  const amount = money(card.amount_minor, card.currency);
+  return (
+    <Animated.View
+      onLayout={gesture.measure}
+      style={[s.panel, looks.card, { transform: [{ translateX: offset }, { rotate }] }]}
+    >
+      <ApplicantIdentity applicant={card.applicant} open={openProfile} disabled={busy} />
+      <View
+        {...gesture.panHandlers}
+        accessible
+        accessibilityActions={[
+          { name: 'pass', label: passLabel },
+          { name: 'review', label: reviewLabel },
+        ]}
+        onAccessibilityAction={gesture.act}
+        style={looks.surface}
+      >
+        <View style={s.row}>
+          <View style={looks.tile}>
+            <Text style={looks.symbol}>{categorySymbol(card.category)}</Text>
+          </View>
+          <Text style={s.badge}>REVIEWED</Text>
+        </View>
+        <Text style={s.label}>{categoryLabel(card.category)}</Text>
+        <Text style={[looks.amount, { fontSize: amountTypeSize(amount) }]}>{amount}</Text>
+        {authorizationText ? <Text style={s.badge}>{authorizationText}</Text> : null}
+        <Text style={s.subtitle}>{card.summary}</Text>
+        <View style={s.row}>
+          <Text style={s.label}>{card.reference}</Text>
+          <Text style={s.label}>Due {dueLabel(card.due_date)}</Text>
+        </View>
+      </View>
+    </Animated.View>
+  );
+}
+
+const looks = StyleSheet.create({
+  card: { padding: 18, gap: 16 },
+  // A drag with a mouse must not start a text selection, which would end the gesture.
+  surface: { gap: 12, userSelect: 'none' },
+  tile: {
+    width: 40,
+    height: 40,
+    borderRadius: 10,
+    backgroundColor: color.bg,
+    borderWidth: 1,
+    borderColor: color.line,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  symbol: { fontSize: 20, color: color.gold },
+  amount: { fontWeight: '600', color: color.ink },
+});
