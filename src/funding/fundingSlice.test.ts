@@ -10,10 +10,9 @@ import {
   RESULT_NOT_YET,
   RESULT_UNCERTAIN,
   SWIPE_EXPIRED,
-  directFundingReady,
 } from './fundingSlice';
 import type { BillCard, FundingQuote, FundingSource } from './rules';
-import { topCard } from './sponsorSelectors';
+import { directFundingReady, topCard } from './sponsorSelectors';
 import {
   TEST_NOW,
   bill,
