@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import { deviceBackAction, type BackAction } from './backAction';
 import { deviceSystemBrowser, type SystemBrowser } from './browser';
+import { deviceRandom, type RandomSource } from './crypto';
 import { deviceKeyboard, type KeyboardControl } from './keyboard';
 import { deviceLifecycle, type AppLifecycle } from './lifecycle';
 import { deviceMotion, type MotionPreference } from './motion';
@@ -10,6 +11,7 @@ import {
   memoryKeyboard,
   memoryLifecycle,
   memoryMotion,
+  memoryRandom,
   recordingBrowser,
   type MemoryBackAction,
   type MemoryKeyboard,
@@ -25,6 +27,8 @@ export interface Device {
   back: BackAction;
   browser: SystemBrowser;
   motion: MotionPreference;
+  /** Idempotency keys and request ids: random version-4 UUIDs. */
+  random: RandomSource;
 }
 
 export const deviceFacilities: Device = {
@@ -33,6 +37,7 @@ export const deviceFacilities: Device = {
   back: deviceBackAction,
   browser: deviceSystemBrowser,
   motion: deviceMotion,
+  random: deviceRandom,
 };
 
 export interface MemoryDevice extends Device {
@@ -50,6 +55,7 @@ export function memoryDevice(): MemoryDevice {
     back: memoryBackAction(),
     browser: recordingBrowser(),
     motion: memoryMotion(),
+    random: memoryRandom(),
   };
 }
 

@@ -24,6 +24,7 @@ export {
   memoryKeyboard,
   memoryLifecycle,
   memoryMotion,
+  memoryRandom,
   recordingBrowser,
   scriptedAuthBrowser,
   scriptedHttp,
