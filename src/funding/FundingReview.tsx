@@ -1,11 +1,10 @@
-import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
 import { categoryLabel, dueLabel, money } from '../bills/rules';
-import { Button, Message, Sheet, SwipeAuthorize, color, s } from '../ui';
-import { reviewAuthorizable, reviewLocked } from './fundingSlice';
+import { Button, Message, SwipeAuthorize, color, s } from '../ui';
+import { ApplicantIdentity } from './ApplicantIdentity';
+import { reviewAuthorizable } from './fundingSlice';
 import {
   authorizationLabel,
   authorizationSentence,
@@ -13,15 +12,14 @@ import {
   fundingSourceAvailable,
   type FundingSource,
 } from './rules';
-import { chosenSource } from './sponsorSelectors';
-import type { SponsorStore } from './sponsorStore';
+import { ReviewSourceControls } from './SourcePanels';
+import { useSponsor, useSponsorActions } from './sponsorContext';
+import { chosenSource, reviewLocked } from './sponsorSelectors';
 
 export const REVIEW_LOCKED =
   'Check Payments or resolve the pending authorization before authorizing again.';
 export const NOT_CONFIGURED = 'Sandbox funding is not configured yet.';
 export const NO_SOURCES = 'No funding sources are available. Add a sandbox source, then refresh.';
-export const UNCERTAIN_PANEL =
-  'Authorization result uncertain. Another authorization is blocked until this is resolved.';
 
 function sourceTitle(source: FundingSource): string {
   const last4 = source.last4 ? ` ···· ${source.last4}` : '';
@@ -30,45 +28,9 @@ function sourceTitle(source: FundingSource): string {
   return `${source.label}${last4}${mode}${unavailable}`;
 }
 
-export interface FundingSheetProps {
-  store: SponsorStore;
-  /** The review's source-management controls (default, add, refresh). */
-  sourceControls?: ReactNode;
-  /** The open card or bank entry, shown in place of the review. */
-  entry?: ReactNode;
-}
-
-/** The funding sheet: the review of one bill, or the payment entry opened from it. */
-export function FundingSheet({ store, sourceControls, entry }: FundingSheetProps) {
-  const { visible, entryKind, busy } = useStore(
-    store,
-    useShallow((state) => ({
-      visible: state.active && !state.feedLoading && state.reviewBill !== null,
-      entryKind: state.paymentEntry?.kind ?? null,
-      busy: state.operationBusy,
-    })),
-  );
-  const title =
-    entryKind === 'card'
-      ? 'Add card'
-      : entryKind === 'bank'
-        ? 'Secure bank setup'
-        : 'Review funding';
-  const close = () => {
-    const state = store.getState();
-    if (state.paymentEntry) state.closeEntry();
-    else state.closeReview();
-  };
-  return (
-    <Sheet title={title} visible={visible} close={close} locked={busy}>
-      {entryKind ? entry : <FundingReview store={store} sourceControls={sourceControls} />}
-    </Sheet>
-  );
-}
-
-function FundingReview({ store, sourceControls }: Omit<FundingSheetProps, 'entry'>) {
-  const view = useStore(
-    store,
+/** The review of `reviewBill`: its source, its quote and the authorization. */
+export function FundingReview() {
+  const view = useSponsor(
     useShallow((state) => ({
       bill: state.reviewBill,
       sources: state.sourceList,
@@ -83,12 +45,13 @@ function FundingReview({ store, sourceControls }: Omit<FundingSheetProps, 'entry
       preview: state.preview,
     })),
   );
-  const authorizable = useStore(store, (state) => reviewAuthorizable(state, state.now()));
+  const authorizable = useSponsor((state) => reviewAuthorizable(state, state.now()));
+  const { requestQuote, authorize, choose } = useSponsorActions();
   const { bill, quote, chosen, busy, locked } = view;
   if (!bill) return null;
-  const actions = store.getState();
   return (
     <>
+      <ApplicantIdentity applicant={bill.applicant} />
       <View style={looks.bill}>
         <Text style={s.label}>
           {categoryLabel(bill.category)} · {bill.reference}
@@ -106,7 +69,7 @@ function FundingReview({ store, sourceControls }: Omit<FundingSheetProps, 'entry
           title={sourceTitle(source)}
           secondary={source.id !== view.chosenSourceId}
           disabled={busy || !fundingSourceAvailable(source) || locked}
-          onPress={() => void store.getState().requestQuote(bill, source)}
+          onPress={() => void requestQuote(bill, source)}
         />
       ))}
       {view.sources.length === 0 ? (
@@ -114,7 +77,7 @@ function FundingReview({ store, sourceControls }: Omit<FundingSheetProps, 'entry
           text={view.fundingStatus === 'configuration_required' ? NOT_CONFIGURED : NO_SOURCES}
         />
       ) : null}
-      {sourceControls}
+      <ReviewSourceControls />
       {view.quoteLoading ? <ActivityIndicator color={color.gold} /> : null}
       {view.reviewMessage ? <Message error text={view.reviewMessage} /> : null}
 
@@ -136,7 +99,7 @@ function FundingReview({ store, sourceControls }: Omit<FundingSheetProps, 'entry
             label={authorizationLabel(quote, view.preview)}
             disabled={!authorizable}
             busy={busy}
-            onAuthorize={() => void store.getState().authorize()}
+            onAuthorize={() => void authorize()}
           />
         </View>
       ) : null}
@@ -146,7 +109,7 @@ function FundingReview({ store, sourceControls }: Omit<FundingSheetProps, 'entry
           secondary
           title="Refresh quote"
           disabled={busy || !fundingSourceAvailable(chosen)}
-          onPress={() => void store.getState().requestQuote(bill, chosen)}
+          onPress={() => void requestQuote(bill, chosen)}
         />
       ) : null}
       {locked ? (
@@ -156,7 +119,7 @@ function FundingReview({ store, sourceControls }: Omit<FundingSheetProps, 'entry
           secondary
           title="Save selection for later"
           disabled={busy}
-          onPress={() => void actions.choose(bill, 'select')}
+          onPress={() => void choose(bill, 'select')}
         />
       )}
     </>
@@ -168,29 +131,6 @@ function QuoteRow({ label, value, strong }: { label: string; value: string; stro
     <View style={s.row}>
       <Text style={s.subtitle}>{label}</Text>
       <Text style={strong ? looks.total : looks.value}>{value}</Text>
-    </View>
-  );
-}
-
-/** Shown in every view while an authorization's outcome is unknown. */
-export function UncertainPanel({ store }: { store: SponsorStore }) {
-  const { uncertain, busy } = useStore(
-    store,
-    useShallow((state) => ({
-      uncertain: state.uncertainAuthorization !== null,
-      busy: state.operationBusy,
-    })),
-  );
-  if (!uncertain) return null;
-  return (
-    <View style={s.panel}>
-      <Message error text={UNCERTAIN_PANEL} />
-      <Button
-        secondary
-        title="Check authorization result"
-        busy={busy}
-        onPress={() => void store.getState().recover()}
-      />
     </View>
   );
 }

@@ -13,7 +13,13 @@ import {
   type FundingQuote,
   type FundingSource,
 } from './rules';
-import { defaultSource, paymentLocked, topCard } from './sponsorSelectors';
+import {
+  defaultSource,
+  directFundingReady,
+  paymentLocked,
+  reviewLocked,
+  topCard,
+} from './sponsorSelectors';
 import type { SponsorState } from './sponsorState';
 import type { SliceContext, SponsorStore } from './sponsorStore';
 
@@ -52,29 +58,6 @@ export interface FundingActions {
   fundTop(): void;
   /** Cancels the expiry timers; the screen is going. */
   stopFundingTimers(): void;
-  /** The screen's clock, for the checks made on every redraw. */
-  now(): number;
-}
-
-/** The top card can be funded with a swipe: a valid default quote and no uncertain attempt. */
-export function directFundingReady(state: SponsorState, now: number): boolean {
-  const top = topCard(state);
-  const source = defaultSource(state);
-  return (
-    state.defaultQuote !== null &&
-    top !== null &&
-    source !== null &&
-    fundingQuoteIssue(state.defaultQuote, top, source.id, now) === null &&
-    state.uncertainAuthorization === null
-  );
-}
-
-/** The review takes no new authorization: one is uncertain, or this bill already has one. */
-export function reviewLocked(state: SponsorState): boolean {
-  return (
-    state.uncertainAuthorization !== null ||
-    (state.reviewBill !== null && paymentLocked(state, state.reviewBill))
-  );
 }
 
 /** The review's authorization control is enabled. */
@@ -375,8 +358,6 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
       clearQuoteTimer();
       clearDefaultTimer();
     },
-
-    now: () => deps.clock.now(),
   };
 }
 

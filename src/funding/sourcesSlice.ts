@@ -132,7 +132,7 @@ export function createSourcesSlice({ set, get, deps }: SliceContext): SourceActi
           kind === 'bank'
             ? bankLaunchAddress(
                 await deps.client.setupFunding('bank'),
-                deps.origin,
+                deps.client.origin,
                 deps.clock.now(),
               )
             : '';

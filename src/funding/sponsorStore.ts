@@ -18,6 +18,8 @@ import {
 /** The service operations the sponsor screen calls. */
 export type SponsorClient = Pick<
   Api,
+  // The service origin: the only one the bank setup page may come from.
+  | 'origin'
   | 'sponsor'
   | 'checkouts'
   | 'checkout'
@@ -44,8 +46,6 @@ export interface SponsorDeps {
   random: RandomSource;
   /** The card-entry view, the bank web view and the secure-screen switch. */
   payment: PaymentDevice;
-  /** The service origin, the only one the bank setup page may come from. */
-  origin: string;
 }
 
 export interface ScreenActions {
@@ -65,6 +65,8 @@ export interface ScreenActions {
   releaseLock(): void;
   /** The screen's clock, in milliseconds. */
   now(): number;
+  /** The facilities the screen was made with, for the card and bank entries it opens. */
+  facilities(): SponsorDeps;
 }
 
 export type SponsorStoreState = SponsorState &
@@ -174,6 +176,8 @@ export function createSponsorStore(deps: SponsorDeps, inputs: SponsorInputs): Sp
       },
 
       releaseLock: () => set({ operationBusy: false }),
+
+      facilities: () => deps,
       now: () => deps.clock.now(),
     };
   });

@@ -13,7 +13,7 @@ import type { BillCard, Checkout, FundingSource } from './rules';
 import type { SponsorInputs } from './sponsorState';
 import { createSponsorStore, type SponsorClient, type SponsorStore } from './sponsorStore';
 
-type Method = keyof SponsorClient;
+type Method = Exclude<keyof SponsorClient, 'origin'>;
 type Handler = (...args: unknown[]) => unknown;
 
 const METHODS: readonly Method[] = [
@@ -114,8 +114,9 @@ export function sponsorService(): SponsorService {
     ['fundingSources', () => ({ sources: [], default_source_id: null, status: 'ready' })],
     ['swipe', () => ({ ok: true })],
   ]);
-  const client = Object.fromEntries(
-    METHODS.map((method) => [
+  const client = Object.fromEntries([
+    ['origin', TEST_ORIGIN],
+    ...METHODS.map((method) => [
       method,
       (...args: unknown[]) => {
         calls.push({ method, args });
@@ -128,7 +129,7 @@ export function sponsorService(): SponsorService {
         }
       },
     ]),
-  ) as unknown as SponsorClient;
+  ]) as unknown as SponsorClient;
   return {
     client,
     calls,
@@ -167,7 +168,6 @@ export function testSponsorStore(
         uuid: () => `00000000-0000-4000-8000-${String((uuids += 1)).padStart(12, '0')}`,
       },
       payment,
-      origin: TEST_ORIGIN,
     },
     { active: true, view: 'browse', preview: false, ...inputs },
   );

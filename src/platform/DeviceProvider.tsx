@@ -4,14 +4,18 @@ import { deviceBackAction, type BackAction } from './backAction';
 import { deviceSystemBrowser, type SystemBrowser } from './browser';
 import { deviceDocumentPicker } from './documentPicker';
 import type { DocumentPicker } from './documents';
+import { deviceRandom, type RandomSource } from './crypto';
 import { deviceKeyboard, type KeyboardControl } from './keyboard';
 import { deviceLifecycle, type AppLifecycle } from './lifecycle';
 import { deviceMotion, type MotionPreference } from './motion';
+import { devicePayment, type PaymentDevice } from './paymentDevice';
+import { memoryPayment, type MemoryPayment } from './paymentStandIns';
 import {
   memoryBackAction,
   memoryKeyboard,
   memoryLifecycle,
   memoryMotion,
+  memoryRandom,
   recordingBrowser,
   scriptedDocumentPicker,
   type MemoryBackAction,
@@ -30,6 +34,10 @@ export interface Device {
   browser: SystemBrowser;
   documents: DocumentPicker;
   motion: MotionPreference;
+  /** Idempotency keys and request ids: random version-4 UUIDs. */
+  random: RandomSource;
+  /** The card and bank entries' views and the secure-screen switch. */
+  payment: PaymentDevice;
 }
 
 export const deviceFacilities: Device = {
@@ -39,6 +47,8 @@ export const deviceFacilities: Device = {
   browser: deviceSystemBrowser,
   documents: deviceDocumentPicker,
   motion: deviceMotion,
+  random: deviceRandom,
+  payment: devicePayment,
 };
 
 export interface MemoryDevice extends Device {
@@ -48,6 +58,7 @@ export interface MemoryDevice extends Device {
   browser: RecordingBrowser;
   documents: ScriptedDocumentPicker;
   motion: MemoryMotion;
+  payment: MemoryPayment;
 }
 
 export function memoryDevice(): MemoryDevice {
@@ -58,6 +69,8 @@ export function memoryDevice(): MemoryDevice {
     browser: recordingBrowser(),
     documents: scriptedDocumentPicker(),
     motion: memoryMotion(),
+    random: memoryRandom(),
+    payment: memoryPayment(),
   };
 }
 
