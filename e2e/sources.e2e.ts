@@ -1,0 +1,121 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+const PASSWORD = process.env.SANDBOX_PASSWORD ?? 'sandbox-password';
+const RENT = 'A veteran between contracts is seeking help with one month of rent.';
+const CARD_BUTTON = /^Sandbox (Visa|Mastercard|American Express|Discover) ···· \d{4} · Sandbox$/;
+const PENDING_PANEL =
+  'Card setup has a saved status reference. Check its result or refresh funding sources before adding the card again.';
+
+async function control(request: APIRequestContext, path: string, body?: unknown) {
+  const response = await request.post(`/__control/${path}`, { data: body ?? {} });
+  expect(response.ok()).toBe(true);
+  return response.json() as Promise<unknown>;
+}
+
+async function signIn(page: Page, email: string) {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in →' }).click();
+  await expect(page.getByRole('heading', { name: 'Find a bill.' })).toBeVisible();
+}
+
+async function openReview(page: Page) {
+  await expect(page.getByText(RENT)).toBeVisible();
+  await page.getByRole('button', { name: 'Review funding →' }).click();
+  await expect(page.getByRole('heading', { name: 'Review funding' })).toBeVisible();
+}
+
+/** The review's source buttons, in order. */
+const sourceButtons = (page: Page) =>
+  page.getByRole('button', { name: / · (Sandbox|Manual transfer)( · Unavailable)?$/ });
+
+async function enterTestCard(page: Page) {
+  await page.getByRole('button', { name: 'Add test card' }).click();
+  await expect(page.getByRole('heading', { name: 'Add card' })).toBeVisible();
+  await expect(page.getByText('SANDBOX · NO REAL MONEY')).toBeVisible();
+  await page.getByRole('checkbox', { name: 'Use sandbox test card' }).click();
+  await page.getByRole('button', { name: 'Save sandbox card' }).click();
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await control(request, 'reset');
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Sign in.' })).toBeVisible();
+});
+
+test('a benefactor adds a test card, sees it first, and makes it the default from Payments', async ({
+  page,
+}) => {
+  await signIn(page, 'both@sandbox.test');
+  await openReview(page);
+  await expect(sourceButtons(page)).toHaveCount(3);
+  await enterTestCard(page);
+
+  await expect(page.getByText('Card saved. Choose it to get a fresh quote.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Review funding' })).toBeVisible();
+  await expect(sourceButtons(page)).toHaveCount(4);
+  await expect(sourceButtons(page).first()).toHaveAccessibleName(CARD_BUTTON);
+
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('tab', { name: 'Payments' }).click();
+  await expect(page.getByText('Default payment method')).toBeVisible();
+  const setDefault = page.getByRole('button', { name: /^Set default · Sandbox .* ending \d{4}$/ });
+  await expect(setDefault).toHaveCount(2);
+  await setDefault.last().click();
+  await expect(
+    page.getByText(
+      'Default method saved. A funding swipe will authorize the displayed total with this method.',
+    ),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Default · Sandbox / })).toBeDisabled();
+  await expect(
+    page.getByRole('button', {
+      name: 'Set default · Sandbox checking ending 6789 · verification required',
+    }),
+  ).toBeDisabled();
+});
+
+test('a benefactor adds a test bank in the secure bank setup and is asked to choose a source', async ({
+  page,
+}) => {
+  await signIn(page, 'both@sandbox.test');
+  await openReview(page);
+  await page.getByRole('button', { name: 'Add test bank' }).click();
+  await expect(page.getByRole('heading', { name: 'Secure bank setup' })).toBeVisible();
+  await expect(page.getByText('SANDBOX · SECURE BANK SETUP')).toBeVisible();
+  const bankPage = page.frameLocator('iframe[title="Secure bank setup page (web build)"]');
+  await bankPage.getByRole('button', { name: 'Save test bank account' }).click();
+
+  await expect(page.getByText('Choose a source to get a fresh quote.')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Review funding' })).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Sandbox bank (checking) ···· 6789 · Sandbox · Unavailable' }),
+  ).toBeVisible();
+});
+
+test('a card save whose answer was lost stays pending until “Check card setup” finds the card', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, 'both@sandbox.test');
+  await openReview(page);
+  // The browser sends a request again once when its connection is cut before any answer.
+  await control(request, 'faults', { operation: 'completeNativeFunding', fault: 'drop' });
+  await control(request, 'faults', { operation: 'completeNativeFunding', fault: 'drop' });
+  await control(request, 'faults', { operation: 'nativeFundingStatus', fault: 'error' });
+  await enterTestCard(page);
+
+  await expect(
+    page.getByText(
+      'The card-save result is uncertain. Check saved funding sources before adding the card again.',
+    ),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Check saved cards' }).click();
+  await expect(page.getByRole('heading', { name: 'Review funding' })).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText(PENDING_PANEL)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Check card setup' }).click();
+  await expect(page.getByText('Card saved. Choose it for a fresh quote.')).toBeVisible();
+  await expect(page.getByText(PENDING_PANEL)).toHaveCount(0);
+});
