@@ -23,6 +23,7 @@ import {
   sponsorService,
   testSponsorStore,
   type SponsorService,
+  type TestSponsorStore,
 } from './testing';
 
 const TICKET = 'cd'.repeat(32);
@@ -61,6 +62,25 @@ describe('setup', () => {
     await settle();
     expect(payment.secureScreen.calls).toEqual([true, false]);
     expect(store.getState()).toMatchObject({ paymentEntry: null, secureScreenRelease: null });
+  });
+
+  test.each([
+    ['the app leaves the foreground', (t: TestSponsorStore) => t.lifecycle.set(false)],
+    ['the screen is discarded', (t: TestSponsorStore) => t.detach()],
+    [
+      'the member is no longer eligible',
+      (t: TestSponsorStore) => {
+        t.service.answer('sponsor', () => ({ eligible: false }));
+        void t.store.getState().loadFeed(1);
+      },
+    ],
+  ])('an open entry ends when %s, and its hold with it', async (_case, end) => {
+    const made = await screen();
+    await made.store.getState().setup('card');
+    end(made);
+    await settle();
+    expect(made.store.getState().paymentEntry).toBeNull();
+    expect(made.payment.secureScreen.calls).toEqual([true, false]);
   });
 
   test('a bank entry opens at the normal launch address; a new setup replaces it, still secure', async () => {
