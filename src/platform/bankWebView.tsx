@@ -39,6 +39,10 @@ export const BANK_WEB_VIEW_SETTINGS = {
   mediaPlaybackRequiresUserAction: true,
 } as const satisfies WebViewProps;
 
+// On Android the pre-load question reaches us only for the top frame's own GET navigations
+// (links, address changes, redirects): not for the first load of `source`, not for form POSTs,
+// not inside frames, and a question left unanswered for 250 ms lets the load go ahead. The
+// address-change report catches a top-frame address that passed by the question.
 export function DeviceBankWebView({
   url,
   style,
