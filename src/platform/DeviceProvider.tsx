@@ -2,6 +2,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import { deviceBackAction, type BackAction } from './backAction';
 import { deviceSystemBrowser, type SystemBrowser } from './browser';
+import { deviceDocumentPicker } from './documentPicker';
+import type { DocumentPicker } from './documents';
 import { deviceKeyboard, type KeyboardControl } from './keyboard';
 import { deviceLifecycle, type AppLifecycle } from './lifecycle';
 import { deviceMotion, type MotionPreference } from './motion';
@@ -11,11 +13,13 @@ import {
   memoryLifecycle,
   memoryMotion,
   recordingBrowser,
+  scriptedDocumentPicker,
   type MemoryBackAction,
   type MemoryKeyboard,
   type MemoryLifecycle,
   type MemoryMotion,
   type RecordingBrowser,
+  type ScriptedDocumentPicker,
 } from './standIns';
 
 /** The facilities that screens reach through React; the service client gets its own at construction. */
@@ -25,6 +29,7 @@ export interface Device {
   back: BackAction;
   browser: SystemBrowser;
   motion: MotionPreference;
+  documents: DocumentPicker;
 }
 
 export const deviceFacilities: Device = {
@@ -33,6 +38,7 @@ export const deviceFacilities: Device = {
   back: deviceBackAction,
   browser: deviceSystemBrowser,
   motion: deviceMotion,
+  documents: deviceDocumentPicker,
 };
 
 export interface MemoryDevice extends Device {
@@ -41,6 +47,7 @@ export interface MemoryDevice extends Device {
   back: MemoryBackAction;
   browser: RecordingBrowser;
   motion: MemoryMotion;
+  documents: ScriptedDocumentPicker;
 }
 
 export function memoryDevice(): MemoryDevice {
@@ -50,6 +57,7 @@ export function memoryDevice(): MemoryDevice {
     back: memoryBackAction(),
     browser: recordingBrowser(),
     motion: memoryMotion(),
+    documents: scriptedDocumentPicker(),
   };
 }
 
