@@ -110,7 +110,7 @@ module.exports = defineConfig([
     files: [
       'sandbox/**/*.{ts,js,mjs}',
       'e2e/**/*.ts',
-      'bench/**/*.{ts,tsx}',
+      'bench/**/*.{ts,tsx,js}',
       'reliability/**/*.{ts,js}',
       'scripts/**/*.{ts,js,mjs}',
       '*.config.ts',
@@ -164,6 +164,19 @@ module.exports = defineConfig([
     files: ['src/platform/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: layers.platform }] },
+  },
+  {
+    // react-native-web renders the aria props and ignores accessibilityState.
+    files: ['src/**/*.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "JSXAttribute[name.name='accessibilityState']",
+          message: 'Give states as aria-* props (aria-selected, aria-busy, aria-disabled, …).',
+        },
+      ],
+    },
   },
   {
     files: ['src/**/*.test.{ts,tsx}'],

@@ -4,6 +4,7 @@ import { Profiler } from 'react';
 
 import { SwipeAuthorize } from '../src/ui';
 import { hostWith, touchEvent, type Handler } from '../src/ui/testing';
+import { recordFigure } from './figures';
 
 const MOVES = 100;
 const hidden = { includeHiddenElements: true };
@@ -74,5 +75,6 @@ test(`${MOVES} moves of the knob render nothing`, () => {
   act(() => void handlers.onResponderRelease?.(touchAt(dx, dx, time, false)));
   expect(onAuthorize).toHaveBeenCalledTimes(1);
 
+  recordFigure('rendersSwipeAuthorize', { count: movesRendered });
   expect(movesRendered).toBe(0);
 });

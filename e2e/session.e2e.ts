@@ -1,38 +1,12 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext } from '@playwright/test';
 
-const PASSWORD = process.env.SANDBOX_PASSWORD ?? 'sandbox-password';
-
-interface LoggedCall {
-  method: string;
-  path: string;
-}
-
-async function control(request: APIRequestContext, path: string, body?: unknown) {
-  const response = await request.post(`/__control/${path}`, { data: body ?? {} });
-  expect(response.ok()).toBe(true);
-  return response.json() as Promise<unknown>;
-}
-
-async function calls(request: APIRequestContext): Promise<LoggedCall[]> {
-  const response = await request.get('/__control/log');
-  const log = (await response.json()) as { calls?: LoggedCall[] } | LoggedCall[];
-  return Array.isArray(log) ? log : (log.calls ?? []);
-}
+import { calls, control, freshStart, signIn } from './support';
 
 const renewals = async (request: APIRequestContext) =>
   (await calls(request)).filter((call) => call.path.endsWith('/mobile/auth/refresh')).length;
 
-async function signIn(page: Page, email: string, password = PASSWORD) {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
-  await page.getByRole('button', { name: 'Sign in →' }).click();
-}
-
 test.beforeEach(async ({ page, request }) => {
-  await control(request, 'reset');
-  await control(request, 'log/clear');
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Sign in.' })).toBeVisible();
+  await freshStart(page, request);
 });
 
 test('the applicant signs in to the bill requests workspace', async ({ page }) => {
@@ -71,10 +45,12 @@ test('with a 2-second access token the member stays signed in, renewing once per
 }) => {
   await control(request, 'access-ttl', { seconds: 2 });
   await signIn(page, 'both@sandbox.test');
+  // The benefactor feed loads first: its two pairs of calls each share one renewal.
+  await expect(page.getByText('Reviewed bills · applicant profiles')).toBeVisible();
   await page.getByRole('tab', { name: 'Account' }).click();
   // A token this short is always due, so the member load after sign-in renewed it already.
   const before = await renewals(request);
-  expect(before).toBe(1);
+  expect(before).toBe(3);
   const refresh = page.getByRole('button', { name: 'Refresh account' });
   for (let expiry = 1; expiry <= 3; expiry += 1) {
     await page.waitForTimeout(2500);

@@ -108,3 +108,17 @@ describe('layer rules', () => {
     expect(await restrictions(file, source)).toEqual([]);
   });
 });
+
+describe('accessibility states', () => {
+  test('a state given as accessibilityState is refused, the aria props pass', async () => {
+    const rules = async (source: string) => {
+      const [result] = await eslint.lintText(source, { filePath: 'src/ui/Chip.tsx' });
+      return (result?.messages ?? []).map((message) => message.ruleId);
+    };
+    const view = "import { View } from 'react-native';\nexport const Shown = () =>";
+    expect(await rules(`${view} <View accessibilityState={{ selected: true }} />;\n`)).toContain(
+      'no-restricted-syntax',
+    );
+    expect(await rules(`${view} <View aria-selected />;\n`)).toEqual([]);
+  });
+});

@@ -9,6 +9,7 @@ const SPONSOR = 'sponsor@sandbox.test';
 const BOTH = 'both@sandbox.test';
 const REVIEWING = 'reviewing@sandbox.test';
 const NEWCOMER = 'newcomer@sandbox.test';
+const CONFIRMED = 'confirmed@sandbox.test';
 const CARD = seededSourceId(102, 'card');
 const BANK = seededSourceId(102, 'bank');
 
@@ -126,6 +127,19 @@ const rows: Row[] = [
     fields: { email_confirmed: false, onboarding_complete: false, profile: [] },
   },
   {
+    op: 'me',
+    title: 'confirmed applicant, profile an empty list',
+    who: CONFIRMED,
+    path: 'me',
+    status: 200,
+    fields: {
+      paths: ['applicant'],
+      email_confirmed: true,
+      onboarding_complete: false,
+      profile: [],
+    },
+  },
+  {
     op: 'saveProfile',
     title: 'completes onboarding',
     who: NEWCOMER,
@@ -173,6 +187,14 @@ const rows: Row[] = [
     body: { display_name: '', about: 'Story', location: '', shared: false },
     status: 200,
     fields: { profile: { display_name: '', about: 'Story', shared: false } },
+  },
+  {
+    op: 'saveBenefactorProfile',
+    title: 'email not confirmed',
+    who: NEWCOMER,
+    path: 'me/benefactor-profile',
+    body: { display_name: 'Drew N.', about: '', location: '', shared: true },
+    ...refused(403, 'qv_email_unconfirmed'),
   },
   {
     op: 'socialProviders',

@@ -1,5 +1,5 @@
 import { answer, type Route } from './api';
-import type { CallLog } from './callLog';
+import { LOG_BOUNDS, type CallLog, type LogPage } from './callLog';
 import { caseView } from './cases';
 import {
   ATTENTION_STATES,
@@ -91,6 +91,26 @@ function checkoutAudit(sb: Sandbox) {
   };
 }
 
+/** `after` and `limit` of a log read: whole numbers, the page at most LOG_BOUNDS.maxPage. */
+function logPage(query: URLSearchParams): LogPage {
+  const number = (name: string, fallback: number, min: number, max: number) => {
+    const text = query.get(name);
+    if (text === null) return fallback;
+    const value = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
+    check(
+      value >= min && value <= max,
+      400,
+      'control_invalid',
+      `${name} is a whole number from ${min} to ${max}.`,
+    );
+    return value;
+  };
+  return {
+    after: number('after', 0, 0, Number.MAX_SAFE_INTEGER),
+    limit: number('limit', LOG_BOUNDS.page, 1, LOG_BOUNDS.maxPage),
+  };
+}
+
 /** Test-only staff desk and switches, under "/__control/". */
 export function controlRoutes(desk: ControlDesk): Route[] {
   const { sb } = desk;
@@ -101,7 +121,7 @@ export function controlRoutes(desk: ControlDesk): Route[] {
       method: 'GET',
       path: 'log',
       auth: false,
-      handle: () => answer(desk.log.read()),
+      handle: ({ query }) => answer(desk.log.read(logPage(query))),
     },
     {
       name: 'control',

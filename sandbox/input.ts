@@ -58,3 +58,24 @@ export function isDomain(value: string): boolean {
   const top = '(?:[a-z]{2,63}|xn--[a-z0-9-]{2,59})';
   return value.length <= 253 && new RegExp(`^(?:${label}\\.)+${top}$`).test(value);
 }
+
+/** Whether a JSON text nests no deeper than the limit; counted on the text, before parsing. */
+export function nestsWithin(text: string, limit: number): boolean {
+  let depth = 0;
+  let inText = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const c = text.charCodeAt(i);
+    if (inText) {
+      if (c === 0x5c) i += 1;
+      else if (c === 0x22) inText = false;
+    } else if (c === 0x22) {
+      inText = true;
+    } else if (c === 0x7b || c === 0x5b) {
+      depth += 1;
+      if (depth > limit) return false;
+    } else if (c === 0x7d || c === 0x5d) {
+      depth -= 1;
+    }
+  }
+  return true;
+}

@@ -1,6 +1,6 @@
 import { SEEDED_MEMBERS } from './seed';
 import { startSandbox } from './server';
-import { DEFAULTS, SETTING_NAMES } from './settings';
+import { CONTROL_KEY_HEADER, DEFAULTS, SETTING_NAMES } from './settings';
 
 /** Command-line entry: starts the sandbox and prints where to open it. */
 async function main(): Promise<void> {
@@ -16,9 +16,13 @@ async function main(): Promise<void> {
     ...(sandbox.origin === sandbox.localOrigin ? [] : [`  Listening at ${sandbox.localOrigin}/`]),
     `  Web app from ${settings.webRoot}`,
     `  Certificate ${sandbox.certFile} (self-signed; accept it in the browser)`,
+    `  Staff desk at ${sandbox.origin}/staff/ (confirm emails, pass reviews, approve bills)`,
     `  Access tokens live ${settings.accessTtl} s; control interface ${
       settings.control ? `on at ${sandbox.origin}/__control/` : `off (${SETTING_NAMES.control}=1)`
     }`,
+    ...(sandbox.controlKey === null
+      ? []
+      : [`  Control key (send it in the ${CONTROL_KEY_HEADER} header): ${sandbox.controlKey}`]),
     '',
     'Seeded members:',
     ...SEEDED_MEMBERS.map((m) => `  ${m.email.padEnd(24)} ${m.shows}`),

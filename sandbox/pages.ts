@@ -5,8 +5,10 @@ import { extname, resolve, sep } from 'node:path';
 
 import { PAGE_HEADERS, escapeHtml, htmlPage, sendPage } from './responses';
 import { SEEDED_MEMBERS } from './seed';
-import { SETTING_NAMES } from './settings';
+import { SETTING_NAMES, isLocalOrigin } from './settings';
 import { SOCIAL_MEMBER, socialStartPage } from './social';
+import { STAFF_PAGE_PATH } from './staff';
+import { STAFF_PAGE, STAFF_SCRIPT, STAFF_SCRIPT_PATH } from './staffPage';
 import type { Sandbox } from './state';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -34,18 +36,20 @@ const MEMBER_LIST = `<ul>${SEEDED_MEMBERS.map(
 ).join('')}</ul>
 <p class="note">They all use the password of the ${SETTING_NAMES.password} setting.</p>`;
 
+const STAFF_LINK = `<p>To act as staff (confirm an email, pass a benefactor review, approve a bill), open the <a href="${STAFF_PAGE_PATH}">staff desk</a>.</p>`;
+
 const INFO_PAGES: Record<string, { title: string; body: string }> = {
   '/register/': {
     title: 'Create an account',
-    body: `<p>Registration runs on the Quorvel website. This sandbox has seeded members instead:</p>${MEMBER_LIST}`,
+    body: `<p>Registration runs on the Quorvel website. This sandbox has seeded members instead:</p>${MEMBER_LIST}${STAFF_LINK}`,
   },
   '/account/': {
     title: 'Your account',
-    body: '<p>Account pages and verification run on the Quorvel website. In the sandbox, staff review is done through the control interface.</p><p>Return to the app and refresh your account.</p>',
+    body: `<p>Account pages and verification run on the Quorvel website.</p>${STAFF_LINK}<p>Then return to the app and refresh your account.</p>`,
   },
   '/wp-login.php': {
     title: 'Reset your password',
-    body: `<p>Password resets run on the Quorvel website. In the sandbox every member uses one password.</p>${MEMBER_LIST}`,
+    body: `<p>Password resets run on the Quorvel website. In the sandbox every member uses one password.</p>${MEMBER_LIST}${STAFF_LINK}`,
   },
   '/funding-return/': {
     title: 'Bank setup finished',
@@ -153,6 +157,14 @@ export async function servePage(
     return sendPage(res, status, html);
   }
   if (url.pathname === '/funding-link/') return sendPage(res, 200, BANK_PAGE);
+  // The staff desk opens for this machine's own origin only (see the server).
+  const staffOpen = isLocalOrigin(sb.origin);
+  if (staffOpen && (url.pathname === STAFF_PAGE_PATH || `${url.pathname}/` === STAFF_PAGE_PATH)) {
+    return sendPage(res, 200, STAFF_PAGE);
+  }
+  if (staffOpen && url.pathname === STAFF_SCRIPT_PATH) {
+    return sendPage(res, 200, STAFF_SCRIPT, CONTENT_TYPES['.js']);
+  }
   if (url.pathname === '/funding-link/bank.js') {
     return sendPage(res, 200, BANK_SCRIPT, CONTENT_TYPES['.js']);
   }

@@ -1,5 +1,6 @@
 import { Agent } from 'undici';
 
+import { CONTROL_KEY_HEADER } from './settings';
 import { startSandbox, type RunningSandbox, type SandboxOptions } from './server';
 
 /** A test's view of a running sandbox, through Node's own fetch with its certificate trusted. */
@@ -14,7 +15,10 @@ export interface CallInit {
   body?: unknown;
   form?: FormData;
   token?: string;
+  controlKey?: string;
   signal?: AbortSignal;
+  /** Further request headers, such as the Origin a browser would send. */
+  headers?: Record<string, string>;
 }
 
 export interface SignedIn {
@@ -27,6 +31,8 @@ export interface SignedIn {
 export interface TestSandbox {
   sandbox: RunningSandbox;
   origin: string;
+  /** Trusts the sandbox's certificate, for tests that call fetch themselves. */
+  dispatcher: Agent;
   /** A path relative to the API namespace, or an absolute path on the origin. */
   call(path: string, init?: CallInit): Promise<Reply>;
   signIn(email: string): Promise<SignedIn>;
@@ -44,7 +50,9 @@ export async function openTestSandbox(options: SandboxOptions = {}): Promise<Tes
       : `${sandbox.localOrigin}/wp-json/qv/v1/${path}`;
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (init.token) headers.Authorization = `Bearer ${init.token}`;
+    if (init.controlKey) headers[CONTROL_KEY_HEADER] = init.controlKey;
     if (init.body !== undefined) headers['Content-Type'] = 'application/json';
+    Object.assign(headers, init.headers);
     const response = await fetch(url, {
       method: init.method ?? (init.body !== undefined || init.form ? 'POST' : 'GET'),
       headers,
@@ -65,6 +73,7 @@ export async function openTestSandbox(options: SandboxOptions = {}): Promise<Tes
   return {
     sandbox,
     origin: sandbox.origin,
+    dispatcher,
     call,
     async signIn(email) {
       const reply = await call('mobile/auth/login', {
@@ -74,7 +83,7 @@ export async function openTestSandbox(options: SandboxOptions = {}): Promise<Tes
       return reply.body as SignedIn;
     },
     control: (path, body, method = body === undefined ? 'GET' : 'POST') =>
-      call(`/__control/${path}`, { method, body }),
+      call(`/__control/${path}`, { method, body, controlKey: sandbox.controlKey ?? undefined }),
     async close() {
       await sandbox.close();
       await dispatcher.close();

@@ -22,6 +22,7 @@ export const SEEDED_MEMBERS = [
   { email: 'both@sandbox.test', shows: 'both workspaces, benefactor first' },
   { email: 'reviewing@sandbox.test', shows: 'benefactor, ready, review still pending' },
   { email: 'newcomer@sandbox.test', shows: 'applicant whose email is not confirmed' },
+  { email: 'confirmed@sandbox.test', shows: 'applicant, email confirmed, profile not filled in' },
 ] as const;
 
 const NO_PROFILE: BenefactorProfile = { display_name: '', about: '', location: '', shared: false };
@@ -276,6 +277,11 @@ export function seedState(clock: Clock): State {
     onboardingComplete: false,
     profile: null,
   });
+  // Confirmed but not yet onboarded: the private profile flow without a staff step.
+  const confirmed = member(106, 'confirmed@sandbox.test', 'Avery Quinn', ['applicant'], {
+    onboardingComplete: false,
+    profile: null,
+  });
   const households = HOUSEHOLD_BILLS.map((bill, index) =>
     member(201 + index, `household-${index + 1}@sandbox.invalid`, 'Household', ['applicant'], {
       canSignIn: false,
@@ -428,7 +434,7 @@ export function seedState(clock: Clock): State {
       : [];
 
   return {
-    members: [applicant, sponsor, both, reviewing, newcomer, ...households],
+    members: [applicant, sponsor, both, reviewing, newcomer, confirmed, ...households],
     signIns: new Map(),
     refreshIndex: new Map(),
     access: new Map(),

@@ -26,20 +26,33 @@ import { checkoutRoutes } from './checkout';
 import { controlRoutes } from './control';
 import { Faults } from './faults';
 import { fundingRoutes, saveTestBank } from './funding';
-import { Refusal } from './input';
+import { nestsWithin, Refusal } from './input';
 import { institutionRoutes } from './institutions';
 import { memberRoutes } from './members';
 import { servePage } from './pages';
 import { sendJson } from './responses';
 import { seedState } from './seed';
-import { BIND_HOST, CERT_DIR, readSettings, sandboxOrigin, type Settings } from './settings';
+import {
+  BIND_HOST,
+  CERT_DIR,
+  CONTROL_KEY_HEADER,
+  isLocalOrigin,
+  readSettings,
+  sandboxOrigin,
+  SETTING_NAMES,
+  type Settings,
+} from './settings';
 import { socialRoutes } from './social';
 import { sponsorRoutes } from './sponsor';
+import { STAFF_API_PREFIX, staffRoutes } from './staff';
 import { Clock, type Sandbox } from './state';
+import { randomHex, sameSecret } from './tokens';
 
 const API_PREFIX = '/wp-json/qv/v1/';
 const CONTROL_PREFIX = '/__control/';
 const JSON_LIMIT = 1024 * 1024;
+// Far deeper than any real body; a deeper one is refused before it is parsed.
+const JSON_DEPTH_LIMIT = 32;
 // The largest document plus room for the multipart framing.
 const UPLOAD_LIMIT = 8 * 1024 * 1024 + 64 * 1024;
 
@@ -68,7 +81,15 @@ export interface SandboxOptions extends Partial<Settings> {
   certDir?: string;
   /** Where the settings are read from before the options override them. */
   env?: Record<string, string | undefined>;
+  /** How long a client may take to send its headers, and its whole request. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
 }
+
+// A connection that stops sending part-way through its headers or its body is cut after
+// seconds, so idle half-sent requests cannot pile up.
+const HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 30_000;
 
 export interface RunningSandbox {
   /** The origin the sandbox hands out in its addresses. */
@@ -80,6 +101,8 @@ export interface RunningSandbox {
   cert: string;
   certFile: string;
   settings: Settings;
+  /** The key control calls must carry (in CONTROL_KEY_HEADER) when control mode is keyed. */
+  controlKey: string | null;
   close(): Promise<void>;
 }
 
@@ -126,8 +149,12 @@ async function parseBody(
     }
   }
   if (raw.length === 0) return { body: undefined, form: null };
+  const text = raw.toString('utf8');
+  if (!nestsWithin(text, JSON_DEPTH_LIMIT)) {
+    throw new Refusal(400, 'rest_invalid_json', 'The request body is nested too deeply.');
+  }
   try {
-    return { body: JSON.parse(raw.toString('utf8')), form: null };
+    return { body: JSON.parse(text), form: null };
   } catch {
     throw new Refusal(400, 'rest_invalid_json', 'The request body is not valid JSON.');
   }
@@ -141,6 +168,24 @@ function formSummary(form: UploadForm): unknown {
       typeof value === 'string' ? value : { name: value.name, type: value.type, bytes: value.size },
     ]),
   );
+}
+
+/**
+ * Answers at once without taking the body in. What the sender goes on sending is dropped as it
+ * arrives (so the client can read the answer) and a sender past the route's bound is cut off.
+ */
+function refuseUnread(
+  req: IncomingMessage,
+  res: ServerResponse,
+  limit: number,
+  refusal: Refusal,
+): void {
+  let dropped = 0;
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > limit) req.destroy();
+  });
+  sendJson(res, refusal.status, refusalBody(refusal));
 }
 
 function refusalAnswer(refusal: Refusal): Answer {
@@ -161,14 +206,28 @@ const CONFLICT = {
 
 /** Starts the sandbox service. Options override the settings read from the environment. */
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
-  const { certDir = CERT_DIR, env = process.env, ...overrides } = options;
+  const {
+    certDir = CERT_DIR,
+    env = process.env,
+    headersTimeoutMs = HEADERS_TIMEOUT_MS,
+    requestTimeoutMs = REQUEST_TIMEOUT_MS,
+    ...overrides
+  } = options;
   const settings: Settings = { ...readSettings(env), ...overrides };
+  // Through a tunnel, an open desk would let anyone reset the data or approve bills.
+  if (settings.control && !settings.controlKeyed && !isLocalOrigin(settings.origin)) {
+    throw new Error(
+      `${SETTING_NAMES.control}=1 is for a local origin only; with ${SETTING_NAMES.origin} ` +
+        `${settings.origin} use ${SETTING_NAMES.control}=key and send the key printed at start.`,
+    );
+  }
+  const controlKey = settings.control && settings.controlKeyed ? randomHex(24) : null;
   const configuredTtl = settings.accessTtl;
   const certificate = await loadCertificate(certDir);
   const clock = new Clock();
   const sb: Sandbox = { origin: '', settings, clock, state: seedState(clock) };
   const faults = new Faults();
-  const log = new CallLog();
+  const log = new CallLog(settings.control);
   const operations = operationNames(API_ROUTES);
   const control = controlRoutes({
     sb,
@@ -183,6 +242,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       log.clear();
     },
   });
+  const staff = staffRoutes(sb, control);
 
   let closing = false;
   const waits = new Set<() => void>();
@@ -225,6 +285,20 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       });
     }
     const { route, params } = match;
+    // A call without a valid bearer is refused before its body is read: a stranger's upload
+    // is never taken in.
+    const early = route.auth ? bearer(sb, req.headers.authorization) : null;
+    if (early instanceof Refusal) {
+      log.record({
+        at: clock.iso(),
+        operation: route.name,
+        method,
+        path: url.pathname + url.search,
+        body: null,
+        member: null,
+      });
+      return refuseUnread(req, res, route.body === 'multipart' ? UPLOAD_LIMIT : JSON_LIMIT, early);
+    }
     const multipart = route.body === 'multipart';
     let parsed: { body: unknown; form: UploadForm | null };
     try {
@@ -291,13 +365,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     sendJson(res, result.status, result.body);
   }
 
-  async function serveControl(req: IncomingMessage, res: ServerResponse, url: URL) {
-    const match = matchRoute(
-      control,
-      req.method ?? 'GET',
-      url.pathname.slice(CONTROL_PREFIX.length),
-    );
-    if (!settings.control || !match) {
+  /** The control interface and the staff page's calls: JSON in, JSON out, no bearer. */
+  async function serveDesk(
+    routes: readonly Route[],
+    prefix: string,
+    req: IncomingMessage,
+    res: ServerResponse,
+    url: URL,
+  ) {
+    const match = matchRoute(routes, req.method ?? 'GET', url.pathname.slice(prefix.length));
+    if (!match) {
       req.resume();
       return sendJson(res, 404, { code: 'control_not_found', message: 'Not found.' });
     }
@@ -313,6 +390,49 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     const call = { sb, params: match.params, query: url.searchParams, body, form: null };
     const result = await runRoute(match.route, call);
     sendJson(res, result.status, result.body);
+  }
+
+  function serveControl(req: IncomingMessage, res: ServerResponse, url: URL) {
+    if (!settings.control) {
+      req.resume();
+      return sendJson(res, 404, { code: 'control_not_found', message: 'Not found.' });
+    }
+    const given = req.headers[CONTROL_KEY_HEADER];
+    if (controlKey !== null && !(typeof given === 'string' && sameSecret(given, controlKey))) {
+      req.resume();
+      res.setHeader('Connection', 'close');
+      return sendJson(res, 403, {
+        code: 'control_key_required',
+        message: `Send the control key printed at start in the ${CONTROL_KEY_HEADER} header.`,
+        data: { status: 403 },
+      });
+    }
+    return serveDesk(control, CONTROL_PREFIX, req, res, url);
+  }
+
+  /**
+   * The staff page's calls, on whatever the control setting: a browser names the page that
+   * sends a call in its Origin, so a page of another site cannot press these buttons.
+   */
+  function serveStaff(req: IncomingMessage, res: ServerResponse, url: URL) {
+    // Behind a tunnel anyone could reach the desk: it opens for this machine's own origin only.
+    if (!isLocalOrigin(sb.origin)) {
+      req.resume();
+      return sendJson(res, 404, {
+        code: 'rest_no_route',
+        message: 'No route was found matching the URL and request method.',
+        data: { status: 404 },
+      });
+    }
+    if (req.headers.origin !== sb.origin) {
+      req.resume();
+      return sendJson(res, 403, {
+        code: 'staff_origin',
+        message: 'Staff actions are taken from the sandbox’s own staff desk only.',
+        data: { status: 403 },
+      });
+    }
+    return serveDesk(staff, STAFF_API_PREFIX, req, res, url);
   }
 
   async function serveBankSave(req: IncomingMessage, res: ServerResponse, url: URL) {
@@ -341,13 +461,21 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     const url = new URL(req.url ?? '/', sb.origin);
     if (url.pathname.startsWith('/wp-json/')) return serveApi(req, res, url);
     if (url.pathname.startsWith(CONTROL_PREFIX)) return serveControl(req, res, url);
+    if (url.pathname.startsWith(STAFF_API_PREFIX)) return serveStaff(req, res, url);
     if (url.pathname === '/funding-link/save' && req.method === 'POST') {
       return serveBankSave(req, res, url);
     }
     return servePage(sb, settings.webRoot, req, res, url);
   }
 
-  const server = createServer({ key: certificate.key, cert: certificate.cert }, (req, res) => {
+  const serverOptions = {
+    key: certificate.key,
+    cert: certificate.cert,
+    headersTimeout: headersTimeoutMs,
+    requestTimeout: requestTimeoutMs,
+    connectionsCheckingInterval: Math.min(1000, headersTimeoutMs),
+  };
+  const server = createServer(serverOptions, (req, res) => {
     dispatch(req, res).catch((error: unknown) => {
       console.error('sandbox: request failed', error);
       if (!res.headersSent) sendJson(res, 500, CRITICAL_ERROR);
@@ -371,6 +499,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     cert: certificate.cert,
     certFile: certificate.certFile,
     settings,
+    controlKey,
     async close() {
       closing = true;
       for (const done of [...waits]) done();

@@ -80,19 +80,21 @@ describe('social sign-in', () => {
   const verifier = () => randomBytes(32).toString('hex');
   const challenge = (v: string) => createHash('sha256').update(v).digest('base64url');
 
-  async function start(v: string) {
+  const webRedirect = () => `${t.origin}/auth/callback`;
+
+  async function start(v: string, redirect_uri = REDIRECT) {
     const state = randomBytes(32).toString('hex');
     const reply = await t.call('mobile/auth/social/start', {
       body: {
         provider: 'facebook',
-        redirect_uri: REDIRECT,
+        redirect_uri,
         state,
         code_challenge: challenge(v),
         code_challenge_method: 'S256',
       },
     });
-    const { authUrl } = reply.body as { authUrl: string };
-    return { state, authUrl };
+    const { authUrl } = reply.body as { authUrl?: string };
+    return { state, authUrl: authUrl ?? '', reply };
   }
 
   /** Follows the start page to the app's address, as the browser would. */
@@ -102,30 +104,61 @@ describe('social sign-in', () => {
     return { page, target: target ? new URL(target) : null };
   }
 
-  test('the start page returns a code that the verifier exchanges once', async () => {
-    const v = verifier();
-    const { state, authUrl } = await start(v);
-    const { page, target } = await callback(authUrl);
-    expect(page.status).toBe(200);
-    expect(target?.protocol + target!.pathname).toBe(REDIRECT);
-    expect(target?.searchParams.get('state')).toBe(state);
-    const code = target?.searchParams.get('code');
-    expect(code).toMatch(/^[0-9a-f]{64}$/);
+  test.each([
+    ['the app’s scheme', () => REDIRECT],
+    ['the web app’s own page', webRedirect],
+  ])(
+    'the start page returns to %s with a code that the verifier exchanges once',
+    async (_case, redirect) => {
+      const redirectUri = redirect();
+      const v = verifier();
+      const { state, authUrl } = await start(v, redirectUri);
+      const { page, target } = await callback(authUrl);
+      expect(page.status).toBe(200);
+      expect(target?.href.split('?')[0]).toBe(redirectUri);
+      expect(target?.searchParams.get('state')).toBe(state);
+      const code = target?.searchParams.get('code');
+      expect(code).toMatch(/^[0-9a-f]{64}$/);
 
-    const exchange = (code_verifier: string) =>
-      t.call('mobile/auth/social/exchange', {
-        body: { code, state, redirect_uri: REDIRECT, code_verifier },
+      const exchange = (code_verifier: string) =>
+        t.call('mobile/auth/social/exchange', {
+          body: { code, state, redirect_uri: redirectUri, code_verifier },
+        });
+      expect(await exchange(verifier())).toMatchObject({
+        status: 400,
+        body: { code: 'qv_social_invalid_grant' },
       });
-    expect(await exchange(verifier())).toMatchObject({
+      expect(await exchange(v)).toMatchObject({
+        status: 200,
+        body: { user: { email: 'sponsor@sandbox.test' }, refreshToken: expect.any(String) },
+      });
+      expect((await exchange(v)).status).toBe(400);
+      expect((await callback(authUrl)).page.status).toBe(400);
+    },
+  );
+
+  test.each([
+    ['another site’s page', 'https://evil.example/auth/callback'],
+    ['another port', 'https://localhost:1/auth/callback'],
+    ['another path on this origin', '/auth/other'],
+  ])('a start returning to %s is refused', async (_case, address) => {
+    const redirect = address.startsWith('/') ? `${t.origin}${address}` : address;
+    expect((await start(verifier(), redirect)).reply).toMatchObject({
       status: 400,
-      body: { code: 'qv_social_invalid_grant' },
+      body: { code: 'qv_social_invalid_request' },
     });
-    expect(await exchange(v)).toMatchObject({
-      status: 200,
-      body: { user: { email: 'sponsor@sandbox.test' }, refreshToken: expect.any(String) },
-    });
-    expect((await exchange(v)).status).toBe(400);
-    expect((await callback(authUrl)).page.status).toBe(400);
+  });
+
+  test('the exchange must name the address the sign-in was started with', async () => {
+    const v = verifier();
+    const { state, authUrl } = await start(v, webRedirect());
+    const code = (await callback(authUrl)).target?.searchParams.get('code');
+    const exchange = (redirect_uri: string) =>
+      t.call('mobile/auth/social/exchange', {
+        body: { code, state, redirect_uri, code_verifier: v },
+      });
+    expect((await exchange(REDIRECT)).status).toBe(400);
+    expect((await exchange(webRedirect())).status).toBe(200);
   });
 
   test('a cancelled sign-in no longer opens', async () => {

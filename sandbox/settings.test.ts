@@ -24,6 +24,8 @@ test.each([
   ],
   [{ SANDBOX_ORIGIN: 'https://Tunnel.Example:443/' }, { origin: 'https://tunnel.example' }],
   [{ SANDBOX_CONTROL: 'true' }, { control: false }],
+  [{ SANDBOX_CONTROL: 'key' }, { control: true, controlKeyed: true }],
+  [{ SANDBOX_CONTROL: '1' }, { control: true, controlKeyed: false }],
 ])('reads %o', (env, expected) => {
   expect(readSettings(env)).toMatchObject(expected);
 });

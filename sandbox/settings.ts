@@ -7,6 +7,7 @@ export const DEFAULTS = {
   accessTtl: 900,
   webRoot: 'dist/sandbox-web',
   control: false,
+  controlKeyed: false,
   /** The origin written into the addresses the sandbox hands out; null: https://localhost:<port>. */
   origin: null,
   // Placeholder gateway values in the shape of the gateway's sandbox credentials; set real
@@ -22,6 +23,7 @@ export const SETTING_NAMES = {
   accessTtl: 'SANDBOX_ACCESS_TTL',
   webRoot: 'SANDBOX_WEB_ROOT',
   control: 'SANDBOX_CONTROL',
+  controlKeyed: 'SANDBOX_CONTROL',
   origin: 'SANDBOX_ORIGIN',
   apiLoginId: 'SANDBOX_API_LOGIN_ID',
   publicClientKey: 'SANDBOX_PUBLIC_CLIENT_KEY',
@@ -34,6 +36,8 @@ export interface Settings {
   accessTtl: number;
   webRoot: string;
   control: boolean;
+  /** Control calls must carry the key printed at start (`SANDBOX_CONTROL=key`). */
+  controlKeyed: boolean;
   origin: string | null;
   apiLoginId: string;
   publicClientKey: string;
@@ -52,6 +56,16 @@ export const LIFETIMES = {
 } as const;
 
 export const BIND_HOST = '127.0.0.1';
+export const CONTROL_KEY_HEADER = 'x-sandbox-control-key';
+
+/** Whether an origin (null: the sandbox's own https://localhost) names this machine only. */
+export function isLocalOrigin(origin: string | null): boolean {
+  if (origin === null) return true;
+  const host = new URL(origin).hostname;
+  return (
+    host === ORIGIN_HOST || host.endsWith('.localhost') || host === '127.0.0.1' || host === '[::1]'
+  );
+}
 export const ORIGIN_HOST = 'localhost';
 export const REPO_ROOT = resolve(__dirname, '..');
 export const CERT_DIR = join(__dirname, '.certs');
@@ -71,7 +85,8 @@ export function readSettings(env: Record<string, string | undefined> = process.e
     password: given('password') ?? DEFAULTS.password,
     accessTtl: whole(given('accessTtl'), DEFAULTS.accessTtl, 1, 86400, SETTING_NAMES.accessTtl),
     webRoot: resolve(REPO_ROOT, given('webRoot') ?? DEFAULTS.webRoot),
-    control: given('control') === '1',
+    control: given('control') === '1' || given('control') === 'key',
+    controlKeyed: given('control') === 'key',
     origin: httpsOrigin(given('origin'), SETTING_NAMES.origin),
     apiLoginId: given('apiLoginId') ?? DEFAULTS.apiLoginId,
     publicClientKey: given('publicClientKey') ?? DEFAULTS.publicClientKey,

@@ -14,6 +14,16 @@ const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
 const START_PAGE = '/wp-admin/admin-post.php';
 const INVALID_START = 'The sign-in request could not be verified. Start again.';
 const INVALID_GRANT = 'The sign-in could not be verified. Start again.';
+const WEB_CALLBACK_PATH = new URL(SOCIAL_REDIRECT).pathname;
+
+/** The web build returns on its own page; only this origin's is accepted, never another site's. */
+export function webRedirect(sb: Sandbox): string {
+  return new URL(WEB_CALLBACK_PATH, sb.origin).href;
+}
+
+function isRedirect(sb: Sandbox, value: unknown): value is string {
+  return value === SOCIAL_REDIRECT || value === webRedirect(sb);
+}
 
 function live(sb: Sandbox, start: SocialStart | undefined): start is SocialStart {
   return start !== undefined && start.expiresAt > sb.clock.seconds();
@@ -28,7 +38,7 @@ export function socialStartPage(sb: Sandbox, query: URLSearchParams): string | n
   start.ticketUsed = true;
   const code = randomHex(32);
   start.codeDigest = digest(code);
-  const back = new URL(SOCIAL_REDIRECT);
+  const back = new URL(start.redirect);
   back.search = new URLSearchParams({ state: start.state, code }).toString();
   return back.toString();
 }
@@ -57,7 +67,7 @@ export const socialRoutes: Route[] = [
         'This sign-in provider is not available.',
       );
       check(
-        redirect_uri === SOCIAL_REDIRECT &&
+        isRedirect(sb, redirect_uri) &&
           isText(state) &&
           HEX_64.test(state) &&
           isText(code_challenge) &&
@@ -73,6 +83,7 @@ export const socialRoutes: Route[] = [
       sb.state.socials.set(state, {
         state,
         provider,
+        redirect: redirect_uri,
         challenge: code_challenge,
         expiresAt: sb.clock.seconds() + expiresIn,
         ticket,
@@ -95,7 +106,7 @@ export const socialRoutes: Route[] = [
         isText(code) &&
           HEX_64.test(code) &&
           isText(state) &&
-          redirect_uri === SOCIAL_REDIRECT &&
+          isRedirect(sb, redirect_uri) &&
           isText(code_verifier) &&
           VERIFIER.test(code_verifier),
         400,
@@ -105,6 +116,7 @@ export const socialRoutes: Route[] = [
       const start = sb.state.socials.get(state);
       check(
         live(sb, start) &&
+          start.redirect === redirect_uri &&
           start.codeDigest === digest(code) &&
           start.challenge === pkceChallenge(code_verifier),
         400,
@@ -126,7 +138,7 @@ export const socialRoutes: Route[] = [
     handle({ sb, body }) {
       const { state, redirect_uri, code_verifier } = fields(body);
       check(
-        isText(state) && redirect_uri === SOCIAL_REDIRECT && isText(code_verifier),
+        isText(state) && isRedirect(sb, redirect_uri) && isText(code_verifier),
         400,
         'qv_social_invalid_request',
         INVALID_START,
@@ -134,7 +146,8 @@ export const socialRoutes: Route[] = [
       const start = sb.state.socials.get(state);
       // Only the holder of the verifier may cancel; an unknown state is already gone.
       check(
-        !start || start.challenge === pkceChallenge(code_verifier),
+        !start ||
+          (start.redirect === redirect_uri && start.challenge === pkceChallenge(code_verifier)),
         400,
         'qv_social_invalid_grant',
         INVALID_START,

@@ -52,6 +52,8 @@ export interface AccessGrant {
 export interface SocialStart {
   state: string;
   provider: string;
+  /** The address the sign-in returns on: the app's scheme, or the web app's own page. */
+  redirect: string;
   challenge: string;
   expiresAt: number;
   ticket: string;

@@ -14,6 +14,7 @@ export function FeedControls() {
   const category = useSponsor((state) => state.categoryFilter);
   const applied = useSponsor(amountOrDateApplied);
   const summary = useSponsor(filterSummary);
+  const filtersOpen = useSponsor((state) => state.filtersOpen);
   const { setCategory, openFilters } = useSponsorActions();
   return (
     <>
@@ -39,6 +40,7 @@ export function FeedControls() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={FILTERS_LABEL}
+          aria-expanded={filtersOpen}
           onPress={openFilters}
           style={({ pressed }) => [s.chip, looks.filters, pressed && looks.pressed]}
         >

@@ -3,7 +3,7 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { categoryLabel, dueLabel, money } from '../bills/rules';
 import { Button, Message, SwipeAuthorize, color, s } from '../ui';
-import { ApplicantIdentity } from './applicantStandIn';
+import { ApplicantIdentity } from './ApplicantIdentity';
 import { reviewAuthorizable } from './fundingSlice';
 import {
   authorizationLabel,

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { categoryLabel, dueLabel, money } from '../bills/rules';
 import { Button, Message, color, s } from '../ui';
-import { ApplicantIdentity } from './applicantStandIn';
+import { ApplicantIdentity } from './ApplicantIdentity';
 import type { BillCard } from './rules';
 import { useSponsor, useSponsorActions } from './sponsorContext';
 import { attemptLocked } from './sponsorSelectors';

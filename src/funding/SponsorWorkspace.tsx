@@ -3,7 +3,7 @@ import { FlatList, KeyboardAvoidingView, RefreshControl, StyleSheet, View } from
 
 import { deviceClock, deviceTimers, useDevice } from '../platform';
 import { color, s } from '../ui';
-import { ApplicantProfileSheet } from './applicantStandIn';
+import { ApplicantProfileSheet } from './ApplicantProfileSheet';
 import { FeedControls } from './FeedControls';
 import { Gate, LoadMore, NoBills } from './FeedPanels';
 import { FiltersSheet } from './FiltersSheet';
@@ -132,7 +132,7 @@ function FeedList({ openAccount }: { openAccount: () => void }) {
   );
 }
 
-function ProfileSheetHost() {
+function ProfileSheetHost({ client }: { client: SponsorClient }) {
   const card = useSponsor((state) => state.profileCard);
   const visible = useSponsor(
     (state) =>
@@ -141,7 +141,13 @@ function ProfileSheetHost() {
   const preview = useSponsor((state) => state.preview);
   const { closeProfile } = useSponsorActions();
   return (
-    <ApplicantProfileSheet card={card} visible={visible} preview={preview} close={closeProfile} />
+    <ApplicantProfileSheet
+      card={card}
+      visible={visible}
+      preview={preview}
+      close={closeProfile}
+      client={client}
+    />
   );
 }
 
@@ -171,7 +177,7 @@ export function SponsorWorkspace({
       <KeyboardAvoidingView behavior="padding" style={looks.fill}>
         <FeedList openAccount={openAccount} />
       </KeyboardAvoidingView>
-      <ProfileSheetHost />
+      <ProfileSheetHost client={client} />
       <FiltersSheet />
       <FundingSheet />
     </SponsorStoreProvider>

@@ -1,10 +1,19 @@
-import { describe, expect, jest, test } from '@jest/globals';
+import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DeviceProvider, memoryDevice } from '../platform';
 import { hostWith, touchEvent, type Handler } from '../ui/testing';
 import { SwipeCard, type SwipeCardProps } from './SwipeCard';
 import { bill } from './testing';
+
+// The spring back runs on animation frames: fake timers let each test run it to its end.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  act(() => void jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
 
 const CARD = bill(1042, { summary: 'A parent needs the electricity kept on.' });
 
@@ -159,6 +168,9 @@ describe('the drawn card', () => {
     const touch = finger().drag(300);
     expect(cardStyle()).toMatchObject({ translateX: 130, rotate: '5deg' });
     touch.release();
+    expect(cardStyle().translateX).not.toBe(0);
+    act(() => void jest.runAllTimers());
+    expect(cardStyle()).toMatchObject({ translateX: 0, rotate: '0deg' });
   });
 
   test('with reduced motion it is back at rest at once, without a spring', () => {

@@ -14,7 +14,7 @@ import {
 import { categoryLabel, categorySymbol, dueLabel, money } from '../bills/rules';
 import { useReducedMotion } from '../platform';
 import { color, s } from '../ui';
-import { ApplicantIdentity } from './applicantStandIn';
+import { ApplicantIdentity } from './ApplicantIdentity';
 import {
   SWIPE,
   amountTypeSize,

@@ -3,3 +3,8 @@ export { SponsorWorkspace } from './SponsorWorkspace';
 export type { SponsorView, SponsorWorkspaceProps } from './SponsorWorkspace';
 export { SwipeCard } from './SwipeCard';
 export type { SwipeCardProps } from './SwipeCard';
+export { ApplicantIdentity } from './ApplicantIdentity';
+export type { ApplicantIdentityProps } from './ApplicantIdentity';
+export { ApplicantProfileSheet, NOT_SHARED, SHARED_BY_APPLICANT } from './ApplicantProfileSheet';
+export type { ApplicantProfileSheetProps } from './ApplicantProfileSheet';
+export type { ApplicantProfileClient } from './applicantProfileStore';

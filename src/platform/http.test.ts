@@ -35,3 +35,15 @@ test('an answer from another address is a refused redirect', async () => {
     deviceHttp.send(request('https://bills.example.com/wp-json/qv/v1/me')),
   ).rejects.toThrow('A redirect was refused.');
 });
+
+test('a stack without body streams still keeps the bound', async () => {
+  const text = 'x'.repeat(64);
+  globalThis.fetch = jest.fn(async () => ({
+    url: 'https://bills.example.com/wp-json/qv/v1/me',
+    status: 200,
+    text: async () => text,
+  })) as unknown as typeof globalThis.fetch;
+  const response = await deviceHttp.send(request('https://bills.example.com/wp-json/qv/v1/me'));
+  await expect(response.text(64)).resolves.toBe(text);
+  await expect(response.text(63)).resolves.toBeNull();
+});

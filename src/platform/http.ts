@@ -12,7 +12,8 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
-  text(): Promise<string>;
+  /** The body as text, or null once it runs past `limitBytes`: reading stops there. */
+  text(limitBytes: number): Promise<string | null>;
 }
 
 export interface HttpClient {
@@ -23,6 +24,34 @@ function withoutFragment(address: string): string {
   const url = new URL(address);
   url.hash = '';
   return url.href;
+}
+
+async function boundedText(response: Response, limit: number): Promise<string | null> {
+  const declared = Number(response.headers?.get('content-length') ?? NaN);
+  if (declared > limit) {
+    response.body?.cancel().catch(() => undefined);
+    return null;
+  }
+  const stream = response.body;
+  if (!stream || typeof stream.getReader !== 'function' || typeof TextDecoder === 'undefined') {
+    // Stacks without body streams hand the body over whole; the bound still holds for the caller.
+    const text = await response.text();
+    return text.length > limit ? null : text;
+  }
+  const reader = stream.getReader();
+  const decoder = new TextDecoder();
+  let size = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    size += value.byteLength;
+    if (size > limit) {
+      reader.cancel().catch(() => undefined);
+      return null;
+    }
+    text += decoder.decode(value, { stream: true });
+  }
 }
 
 export const deviceHttp: HttpClient = {
@@ -40,6 +69,6 @@ export const deviceHttp: HttpClient = {
     if (response.url && withoutFragment(response.url) !== withoutFragment(request.url)) {
       throw new Error('A redirect was refused.');
     }
-    return { status: response.status, text: () => response.text() };
+    return { status: response.status, text: (limit) => boundedText(response, limit) };
   },
 };

@@ -1,4 +1,5 @@
-export { deviceAuthBrowser, deviceSystemBrowser } from './browser';
+export { deviceAuthBrowser } from './authBrowser';
+export { deviceSystemBrowser } from './browser';
 export type { AuthBrowser, AuthSessionResult, SystemBrowser } from './browser';
 export { deviceBackAction } from './backAction';
 export type { BackAction } from './backAction';

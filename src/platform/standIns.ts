@@ -138,6 +138,7 @@ export function scriptedAuthBrowser(): ScriptedAuthBrowser {
   const browser: ScriptedAuthBrowser = {
     requests: [],
     next: { type: 'closed' },
+    redirectFor: (appRedirect) => appRedirect,
     async authenticate(url, redirect) {
       browser.requests.push({ url, redirect });
       const next = browser.next;
@@ -208,7 +209,14 @@ export function scriptedHttp(route: ScriptedRoute = () => undefined): ScriptedHt
         const exchange: ScriptedExchange = {
           ...request,
           text: bodyText(request.body),
-          respond: ({ status, body }) => resolve({ status, text: async () => answerText(body) }),
+          respond: ({ status, body }) =>
+            resolve({
+              status,
+              text: async (limit) => {
+                const text = answerText(body);
+                return new TextEncoder().encode(text).length > limit ? null : text;
+              },
+            }),
           fail: reject,
         };
         request.signal.addEventListener('abort', () => reject(new Error('aborted')));

@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 
-import type { Api } from './api';
+import type { Api, Id } from './api';
 import { ApiError } from './errors';
 import { pathOf, signInPayload, testApi, type TestApi } from './testing';
 
@@ -274,6 +274,59 @@ describe('authenticated operations', () => {
     );
     await expect(invoke(refusing.api)).rejects.toBeInstanceOf(ApiError);
     expect(refusing.calls(path)).toHaveLength(replayed ? 2 : 1);
+  });
+});
+
+describe('identifiers placed in a path', () => {
+  const file = { uri: 'file:///cache/bill.pdf', name: 'bill.pdf', size: 10 };
+  // operation, call with the identifier, path with the identifier's place marked
+  const pathOperations: [string, (api: Api, id: Id) => Promise<unknown>, string][] = [
+    ['applicantProfile', (a, id) => a.applicantProfile(id), 'sponsor/bills/{}/applicant'],
+    ['case', (a, id) => a.case(id), 'cases/{}'],
+    ['updateCase', (a, id) => a.updateCase(id, {}), 'cases/{}'],
+    ['withdrawCase', (a, id) => a.withdrawCase(id), 'cases/{}/withdraw'],
+    ['submitCase', (a, id) => a.submitCase(id), 'cases/{}/submit'],
+    ['removeDocument', (a, id) => a.removeDocument(id), 'documents/{}/remove'],
+    ['uploadDocument', (a, id) => a.uploadDocument(id, file), 'cases/{}/documents'],
+    ['swipe', (a, id) => a.swipe(id, 1, 'pass'), 'cases/{}/swipe'],
+    ['nativeFundingStatus', (a, id) => a.nativeFundingStatus(id), 'funding/native/setups/{}'],
+    ['confirmFunding', (a, id) => a.confirmFunding(id, 'key-1'), 'checkout/quotes/{}/confirm'],
+    ['checkout', (a, id) => a.checkout(id), 'checkouts/{}'],
+  ];
+  // identifier, its segment on the wire (null: refused unsent)
+  const identifiers: [Id, string | null][] = [
+    [1042, '1042'],
+    ['../../wp/v2/users/me', '..%2F..%2Fwp%2Fv2%2Fusers%2Fme'],
+    ['7?context=edit', '7%3Fcontext%3Dedit'],
+    ['7#x', '7%23x'],
+    ['%2e%2e', '%252e%252e'],
+    ['café 1', 'caf%C3%A9%201'],
+    ['..', null],
+    ['.', null],
+    ['', null],
+    ['\ud800', null],
+  ];
+  const rows = pathOperations.flatMap(([name, invoke, path]) =>
+    identifiers.map(
+      ([id, segment]) => [name, JSON.stringify(id), invoke, path, id, segment] as const,
+    ),
+  );
+
+  test.each(rows)('%s with %s', async (_name, _shown, invoke, path, id, segment) => {
+    const t = await signedIn();
+    if (segment === null) {
+      const error = await invoke(t.api, id).catch((reason: unknown) => reason);
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({
+        message: 'The API destination could not be verified.',
+        status: 0,
+        code: 'invalid_destination',
+      });
+      expect(t.http.sent).toHaveLength(0);
+    } else {
+      await invoke(t.api, id);
+      expect(t.http.sent.map(pathOf)).toEqual([path.replace('{}', segment)]);
+    }
   });
 });
 

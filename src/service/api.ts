@@ -3,7 +3,7 @@ import { CONSENT_VERSION } from '../funding/rules';
 import { isRecord, type DocumentPurpose } from '../json';
 import { ApiError } from './errors';
 import { nativeTokenAcceptable } from './nativeToken';
-import type { RequestOptions } from './transport';
+import { BAD_DESTINATION, type RequestOptions } from './transport';
 
 /** A file the member picked: its local address, name and, when known, size in bytes. */
 export interface PickedFile {
@@ -57,7 +57,22 @@ function sizeRefused(size: number | null | undefined): boolean {
 const post = (body?: unknown, extra: RequestOptions = {}): RequestOptions =>
   body === undefined ? { method: 'POST', ...extra } : { method: 'POST', body, ...extra };
 
-const encoded = (segment: Id) => encodeURIComponent(String(segment));
+/**
+ * An identifier as one path segment. Identifiers come from service answers: encoded, one cannot
+ * carry the bearer token to another path, and a dot segment would climb out of its own.
+ */
+function encoded(id: Id): string {
+  const text = String(id);
+  if (text === '' || text === '.' || text === '..') {
+    throw new ApiError(BAD_DESTINATION, 0, 'invalid_destination');
+  }
+  try {
+    return encodeURIComponent(text);
+  } catch {
+    // A lone surrogate has no UTF-8 form.
+    throw new ApiError(BAD_DESTINATION, 0, 'invalid_destination');
+  }
+}
 
 function billsQuery(filter: BillsFilter): string {
   const query = new URLSearchParams();
@@ -92,16 +107,16 @@ export class Api extends ApiCore {
     return this.request('me/benefactor-profile', post(profile));
   }
 
-  applicantProfile(caseId: Id) {
-    return this.request(`sponsor/bills/${caseId}/applicant`);
+  async applicantProfile(caseId: Id) {
+    return this.request(`sponsor/bills/${encoded(caseId)}/applicant`);
   }
 
   cases() {
     return this.request('cases?per_page=50');
   }
 
-  case(caseId: Id) {
-    return this.request(`cases/${caseId}`);
+  async case(caseId: Id) {
+    return this.request(`cases/${encoded(caseId)}`);
   }
 
   createCase(input: Record<string, unknown>) {
@@ -111,20 +126,23 @@ export class Api extends ApiCore {
     );
   }
 
-  updateCase(caseId: Id, input: Record<string, unknown>) {
-    return this.request(`cases/${caseId}`, post({ details: '', currency: 'USD', ...input }));
+  async updateCase(caseId: Id, input: Record<string, unknown>) {
+    return this.request(
+      `cases/${encoded(caseId)}`,
+      post({ details: '', currency: 'USD', ...input }),
+    );
   }
 
-  withdrawCase(caseId: Id) {
-    return this.request(`cases/${caseId}/withdraw`, post());
+  async withdrawCase(caseId: Id) {
+    return this.request(`cases/${encoded(caseId)}/withdraw`, post());
   }
 
-  submitCase(caseId: Id) {
-    return this.request(`cases/${caseId}/submit`, post());
+  async submitCase(caseId: Id) {
+    return this.request(`cases/${encoded(caseId)}/submit`, post());
   }
 
-  removeDocument(documentId: Id) {
-    return this.request(`documents/${documentId}/remove`, post());
+  async removeDocument(documentId: Id) {
+    return this.request(`documents/${encoded(documentId)}/remove`, post());
   }
 
   async uploadDocument(
@@ -132,6 +150,7 @@ export class Api extends ApiCore {
     file: PickedFile,
     purpose: DocumentPurpose | string = 'bill_statement',
   ): Promise<unknown> {
+    const path = `cases/${encoded(caseId)}/documents`;
     const type = documentType(file.name);
     if (type === null || sizeRefused(file.size)) {
       throw new ApiError(DOCUMENT_REFUSED, 400, 'invalid_document');
@@ -147,7 +166,7 @@ export class Api extends ApiCore {
       data.append('bill_document', { uri: file.uri, name: file.name, type } as unknown as Blob);
       return data;
     };
-    return this.request(`cases/${caseId}/documents`, {
+    return this.request(path, {
       method: 'POST',
       form,
       timeoutMs: SLOW_CALL_MS,
@@ -184,8 +203,8 @@ export class Api extends ApiCore {
     return this.request(`sponsor/bills?${billsQuery(filter)}`);
   }
 
-  swipe(caseId: Id, revision: unknown, choice: string) {
-    return this.request(`cases/${caseId}/swipe`, post({ revision, choice }));
+  async swipe(caseId: Id, revision: unknown, choice: string) {
+    return this.request(`cases/${encoded(caseId)}/swipe`, post({ revision, choice }));
   }
 
   fundingSources() {
@@ -217,7 +236,7 @@ export class Api extends ApiCore {
     );
   }
 
-  nativeFundingStatus(setupId: Id) {
+  async nativeFundingStatus(setupId: Id) {
     return this.request(`funding/native/setups/${encoded(setupId)}`);
   }
 
@@ -241,7 +260,7 @@ export class Api extends ApiCore {
   }
 
   /** Never replayed: a second send could fund twice. */
-  confirmFunding(quoteId: Id, idempotencyKey: string) {
+  async confirmFunding(quoteId: Id, idempotencyKey: string) {
     return this.request(
       `checkout/quotes/${encoded(quoteId)}/confirm`,
       post(
@@ -256,7 +275,7 @@ export class Api extends ApiCore {
     return this.request(`checkouts${query}`);
   }
 
-  checkout(checkoutId: Id) {
+  async checkout(checkoutId: Id) {
     return this.request(`checkouts/${encoded(checkoutId)}`);
   }
 

@@ -133,6 +133,76 @@ describe('sign-in', () => {
   });
 });
 
+describe('hostile sign-in and renewal answers', () => {
+  const INCOMPLETE = 'The site returned an incomplete sign-in session. Please sign in again.';
+  // answer, what it fails with: a token that cannot travel, or an answer past the size bound
+  const hostile: [string, Record<string, unknown>, string][] = [
+    ['CR/LF in the access token', { token: 'access-1\r\nX-Injected: 1' }, 'invalid_session'],
+    ['a space in the refresh token', { refreshToken: 'refresh 1' }, 'invalid_session'],
+    ['a tab in the access token', { token: 'access\t1' }, 'invalid_session'],
+    ['a non-ASCII access token', { token: 'accèss-1' }, 'invalid_session'],
+    ['a 100 kB access token', { token: 'a'.repeat(100_000) }, 'invalid_session'],
+    ['a 5 MB refresh token', { refreshToken: 'r'.repeat(5_000_000) }, 'invalid_response'],
+  ];
+  const stored = (t: TestApi) => [...t.store.entries.values()].join();
+
+  test.each(hostile)('a sign-in answer with %s stores nothing', async (_case, overrides, code) => {
+    const t = testApi(() => ok(signInPayload(overrides)));
+    const error = await t.api.login('ada@example.com', 'pw').catch((reason: unknown) => reason);
+    expect(error).toBeInstanceOf(ApiError);
+    expect(error).toMatchObject({
+      message:
+        code === 'invalid_session'
+          ? INCOMPLETE
+          : 'The site did not return a valid response. Please try again.',
+      code,
+    });
+    expect(t.api.getSession()).toBeNull();
+    expect(t.store.entries.size).toBe(0);
+    expect(t.heard).toEqual([]);
+  });
+
+  test.each(hostile)('a renewal answer with %s is never stored', async (_case, overrides, code) => {
+    const t = testApi((exchange) =>
+      pathOf(exchange) === 'mobile/auth/refresh'
+        ? ok(signInPayload({ token: 'access-2', refreshToken: 'refresh-2', ...overrides }))
+        : refused(401),
+    );
+    await signedIn(t);
+    await expect(t.api.request('me')).rejects.toMatchObject({ code });
+    expect(stored(t)).not.toContain('access-2');
+    expect(stored(t)).not.toContain('refresh-2');
+    // An incomplete renewal ends the session; an unreadable answer leaves the old one in place.
+    expect(t.api.getSession()?.token ?? null).toBe(code === 'invalid_session' ? null : 'access-1');
+  });
+
+  test('user fields that are not short texts are dropped, and the sign-in goes on', async () => {
+    const depth = 100_000;
+    const deep = `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
+    const payload = JSON.stringify(
+      signInPayload({
+        user: {
+          id: 7,
+          email: 'ada@example.com',
+          displayName: 'x'.repeat(100_000),
+          avatarUrl: '@AVATAR@',
+          roles: ['member', { admin: true }, 'y'.repeat(1000)],
+        },
+      }),
+    ).replace('"@AVATAR@"', deep);
+    const t = testApi(() => ok(payload));
+    const session = await t.api.login('ada@example.com', 'pw');
+    expect(session.user).toEqual({
+      id: 7,
+      email: 'ada@example.com',
+      displayName: '',
+      roles: ['member'],
+    });
+    const [stored] = [...t.store.entries.values()];
+    expect(JSON.parse(stored ?? '').user).toEqual(session.user);
+  });
+});
+
 describe('sign-out', () => {
   test('with an expired access token it renews first and logs out with the renewed token', async () => {
     const t = testApi((exchange) =>

@@ -88,6 +88,8 @@ describe('sessionFromPayload', () => {
     ['a text expiry', { tokenExp: '1800000000' }],
     ['an infinite expiry', { refreshExp: Infinity }],
     ['no user at all', { user: null }],
+    ['a line break in the token', { token: 'access-1\n' }],
+    ['a refresh token of 4097 characters', { refreshToken: 'r'.repeat(4097) }],
   ])('refuses %s', (_case, overrides) => {
     expect(() => sessionFromPayload(ORIGIN, payload(overrides))).toThrow(
       new ApiError('The site returned an incomplete sign-in session. Please sign in again.', 502),
@@ -126,8 +128,10 @@ describe('stored form', () => {
         `"refreshToken":"refresh-1","refreshExp":${NOW / 1000 + 86400},` +
         '"user":{"id":7,"email":"ada@example.com","displayName":"Ada","roles":["member"]}}',
     );
-    const withAvatar = session({ user: { id: 7, avatarUrl: null } });
-    expect(sessionText(withAvatar)).toContain('"displayName":"","avatarUrl":null,"roles":[]');
+    const withAvatar = session({ user: { id: 7, avatarUrl: 'https://a.example/7.png' } });
+    expect(sessionText(withAvatar)).toContain(
+      '"displayName":"","avatarUrl":"https://a.example/7.png","roles":[]',
+    );
   });
 });
 

@@ -7,9 +7,9 @@ export interface SessionUser {
   id: number;
   email: string;
   displayName: string;
-  /** Whatever the service gave; absent when it gave nothing. */
-  avatarUrl?: unknown;
-  roles: unknown[];
+  /** The service's address as a short text; absent when it gave none. */
+  avatarUrl?: string;
+  roles: string[];
 }
 
 export interface Session {
@@ -35,16 +35,36 @@ const REFUSED_RENEWAL = new Set([400, 401, 403, 404]);
 const incomplete = () => new ApiError(INCOMPLETE_SESSION, 502, 'invalid_session');
 const storageWriteFailed = () => new ApiError(STORAGE_WRITE_FAILED, 0, 'session_storage');
 
-function filledText(value: unknown): value is string {
-  return typeof value === 'string' && value !== '';
+// A token travels in an Authorization header and in JSON bodies: visible ASCII only, and short
+// enough for any header limit. One that cannot travel would fail every later call.
+const TOKEN_MAX_LENGTH = 4096;
+const TRAVELLING_TOKEN = /^[\x21-\x7e]+$/;
+
+function travellingToken(value: unknown): value is string {
+  return (
+    typeof value === 'string' && value.length <= TOKEN_MAX_LENGTH && TRAVELLING_TOKEN.test(value)
+  );
+}
+
+// The user fields are kept with the session only as short texts, so a strange one can never
+// make the stored entry too big or unwritable.
+const USER_TEXT_MAX_LENGTH = 320;
+const AVATAR_MAX_LENGTH = 2048;
+const ROLE_MAX_LENGTH = 64;
+const ROLES_KEPT = 32;
+
+function shortText(value: unknown, limit: number): string | undefined {
+  const text =
+    typeof value === 'string'
+      ? value
+      : typeof value === 'number' || typeof value === 'boolean'
+        ? String(value)
+        : undefined;
+  return text !== undefined && text.length <= limit ? text : undefined;
 }
 
 function expiry(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0;
-}
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** Admits a service payload as a session; the origin is ours, never the payload's. */
@@ -53,8 +73,8 @@ export function sessionFromPayload(origin: string, payload: unknown, previous?: 
   const user = payload.user ?? previous?.user;
   const { token, refreshToken, tokenExp, refreshExp } = payload;
   if (
-    !filledText(token) ||
-    !filledText(refreshToken) ||
+    !travellingToken(token) ||
+    !travellingToken(refreshToken) ||
     !isRecord(user) ||
     !Number.isInteger(user.id) ||
     (user.id as number) <= 0 ||
@@ -63,13 +83,18 @@ export function sessionFromPayload(origin: string, payload: unknown, previous?: 
   ) {
     throw incomplete();
   }
+  const roles: unknown[] = Array.isArray(user.roles) ? user.roles : [];
   const sessionUser: SessionUser = {
     id: user.id as number,
-    email: asText(user.email),
-    displayName: asText(user.displayName),
-    roles: Array.isArray(user.roles) ? [...(user.roles as unknown[])] : [],
+    email: shortText(user.email, USER_TEXT_MAX_LENGTH) ?? '',
+    displayName: shortText(user.displayName, USER_TEXT_MAX_LENGTH) ?? '',
+    roles: roles
+      .map((role) => shortText(role, ROLE_MAX_LENGTH))
+      .filter((role) => role !== undefined)
+      .slice(0, ROLES_KEPT),
   };
-  if (user.avatarUrl !== undefined) sessionUser.avatarUrl = user.avatarUrl;
+  const avatarUrl = shortText(user.avatarUrl, AVATAR_MAX_LENGTH);
+  if (avatarUrl !== undefined) sessionUser.avatarUrl = avatarUrl;
   return { origin, token, tokenExp, refreshToken, refreshExp, user: sessionUser };
 }
 

@@ -144,6 +144,33 @@ describe('returned address', () => {
   });
 });
 
+describe('returned address in a browser that returns to the app’s own page', () => {
+  const PAGE_REDIRECT = 'https://app.example.com/auth/callback';
+  const query = `?state=${STATE}&code=${CODE}`;
+
+  test('exactly that origin and path gives the exchange record for it', () => {
+    expect(socialExchange(pending, PAGE_REDIRECT + query, TEST_NOW, PAGE_REDIRECT)).toEqual({
+      code: CODE,
+      state: STATE,
+      redirect_uri: PAGE_REDIRECT,
+      code_verifier: pending.verifier,
+    });
+  });
+
+  test.each([
+    ['the app’s scheme', SOCIAL_REDIRECT],
+    ['another origin', 'https://evil.example.com/auth/callback'],
+    ['another port', 'https://app.example.com:8443/auth/callback'],
+    ['plain HTTP', 'http://app.example.com/auth/callback'],
+    ['another path', 'https://app.example.com/auth/callback/'],
+    ['user information', 'https://ada@app.example.com/auth/callback'],
+  ])('%s is refused', (_case, address) => {
+    expect(() => socialExchange(pending, address + query, TEST_NOW, PAGE_REDIRECT)).toThrow(
+      CALLBACK,
+    );
+  });
+});
+
 describe('authorizeSocial', () => {
   function service(start: unknown): TestApi {
     const t = testApi((exchange) => {
@@ -199,6 +226,25 @@ describe('authorizeSocial', () => {
     );
     expect(t.authBrowser.requests).toEqual([{ url: START, redirect: SOCIAL_REDIRECT }]);
     expect(cancels(t)).toHaveLength(0);
+  });
+
+  test('a browser that returns to its own page starts, waits and exchanges on that address', async () => {
+    const PAGE_REDIRECT = 'https://app.example.com/auth/callback';
+    const t = service({ expiresIn: 300, authUrl: START });
+    t.authBrowser.redirectFor = () => PAGE_REDIRECT;
+    t.authBrowser.next = () => {
+      const started = JSON.parse(t.calls('mobile/auth/social/start')[0]?.text ?? '{}');
+      return { type: 'success', url: `${PAGE_REDIRECT}?state=${started.state}&code=${CODE}` };
+    };
+    const record = await authorizeSocial(t.api, 'google', noCheck);
+    const sent = JSON.parse(t.calls('mobile/auth/social/start')[0]?.text ?? '{}');
+    expect(sent.redirect_uri).toBe(PAGE_REDIRECT);
+    expect(t.authBrowser.requests).toEqual([{ url: START, redirect: PAGE_REDIRECT }]);
+    expect(record).toMatchObject({ code: CODE, state: sent.state, redirect_uri: PAGE_REDIRECT });
+
+    t.authBrowser.next = { type: 'closed' };
+    await authorizeSocial(t.api, 'google', noCheck);
+    expect(cancels(t).map((c) => JSON.parse(c.text).redirect_uri)).toEqual([PAGE_REDIRECT]);
   });
 
   test('closing the browser sends the cancel record and gives null', async () => {

@@ -73,12 +73,13 @@ export function socialAuthUrl(authUrl: unknown, origin: string): string {
   return url.href;
 }
 
-function callbackShape(url: URL, pending: PendingSocialSignIn): boolean {
-  const redirect = new URL(SOCIAL_REDIRECT);
+function callbackShape(url: URL, pending: PendingSocialSignIn, redirectUri: string): boolean {
+  const redirect = new URL(redirectUri);
   const keys = [...url.searchParams.keys()];
   return (
     url.protocol === redirect.protocol &&
-    url.host === '' &&
+    // No host for the app's scheme; the page's own origin where a browser returns to a page.
+    url.host === redirect.host &&
     url.pathname === redirect.pathname &&
     url.username === '' &&
     url.password === '' &&
@@ -91,15 +92,19 @@ function callbackShape(url: URL, pending: PendingSocialSignIn): boolean {
   );
 }
 
-/** The address the browser returned, turned into the record that is traded for a session. */
+/**
+ * The address the browser returned, turned into the record that is traded for a session.
+ * `redirectUri` is the address the sign-in was started with (the browser's, in the web build).
+ */
 export function socialExchange(
   pending: PendingSocialSignIn,
   returned: unknown,
   now: number = Date.now(),
+  redirectUri: string = SOCIAL_REDIRECT,
 ): SocialExchange {
   if (now >= pending.expiresAt) throw lapsed();
   const url = parsed(returned);
-  if (url === null || !callbackShape(url, pending)) throw callbackRefused();
+  if (url === null || !callbackShape(url, pending, redirectUri)) throw callbackRefused();
   const code = url.searchParams.get('code');
   const error = url.searchParams.has('error');
   if (error && code === null) throw denied();
@@ -107,7 +112,7 @@ export function socialExchange(
   return {
     code,
     state: pending.state,
-    redirect_uri: SOCIAL_REDIRECT,
+    redirect_uri: redirectUri,
     code_verifier: pending.verifier,
   };
 }
@@ -144,9 +149,10 @@ export async function authorizeSocial(
   const state = hex(random.bytes(32));
   const challenge = await codeChallenge(api, verifier);
   check();
+  const redirectUri = authBrowser.redirectFor(SOCIAL_REDIRECT);
   // From here on the service holds a pending sign-in; every way out tells it to drop it.
   const cancel = () =>
-    api.cancelSocialAuth({ state, redirect_uri: SOCIAL_REDIRECT, code_verifier: verifier }).then(
+    api.cancelSocialAuth({ state, redirect_uri: redirectUri, code_verifier: verifier }).then(
       () => undefined,
       () => undefined,
     );
@@ -154,7 +160,7 @@ export async function authorizeSocial(
     const startedAt = clock.now();
     const answer = await api.startSocialAuth({
       provider,
-      redirect_uri: SOCIAL_REDIRECT,
+      redirect_uri: redirectUri,
       state,
       code_challenge: challenge,
       code_challenge_method: 'S256',
@@ -167,13 +173,13 @@ export async function authorizeSocial(
     };
     const address = socialAuthUrl(isRecord(answer) ? answer.authUrl : undefined, api.origin);
     if (clock.now() >= pending.expiresAt) throw lapsed();
-    const result = await authBrowser.authenticate(address, SOCIAL_REDIRECT);
+    const result = await authBrowser.authenticate(address, redirectUri);
     check();
     if (result.type !== 'success') {
       await cancel();
       return null;
     }
-    return socialExchange(pending, result.url, clock.now());
+    return socialExchange(pending, result.url, clock.now(), redirectUri);
   } catch (error) {
     await cancel();
     throw error;

@@ -22,6 +22,8 @@ export interface Transport {
 
 const DEFAULT_TIMEOUT_MS = 20000;
 const MESSAGE_LIMIT = 500;
+// Far above any real answer; a bigger one is not read into memory at all.
+export const RESPONSE_LIMIT_BYTES = 4 * 1024 * 1024;
 
 export const BAD_DESTINATION = 'The API destination could not be verified.';
 export const UNVERIFIED_SIGN_IN = 'Sign-in could not be verified. Please try again.';
@@ -121,7 +123,8 @@ export async function sendRaw(
       body,
       signal: controller.signal,
     });
-    const text = await response.text();
+    const text = await response.text(RESPONSE_LIMIT_BYTES);
+    if (text === null) throw invalidResponse(response.status);
     const parsed = parse(text, response.status);
     if (succeeded(response.status, parsed)) return parsed;
     throw refusal(response.status, parsed);

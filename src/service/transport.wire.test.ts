@@ -213,6 +213,49 @@ describe('what comes back', () => {
     expect(error.message).toHaveLength(500);
   });
 
+  describe('answers past the 4 MiB bound are not read', () => {
+    const MiB = 1024 * 1024;
+    // A JSON text of about this many bytes.
+    const json = (bytes: number) => `{"items":"${'x'.repeat(bytes - 13)}"}`;
+
+    test.each([
+      ['declared by its length, never sent in full', true, 100 * MiB],
+      ['streamed without a length', false, 5 * MiB],
+    ])('%s', async (_case, declared, bytes) => {
+      routes.set('/wp-json/qv/v1/big', (_request, _body, response) => {
+        response.writeHead(200, {
+          'Content-Type': 'application/json',
+          ...(declared ? { 'Content-Length': String(bytes) } : {}),
+        });
+        // A service that would go on sending past what any client should keep.
+        const chunk = 'x'.repeat(64 * 1024);
+        response.write('{"items":"');
+        let sent = 0;
+        const more = () => {
+          while (sent < (declared ? MiB : bytes) && !response.destroyed) {
+            sent += chunk.length;
+            if (!response.write(chunk)) return void response.once('drain', more);
+          }
+          if (!declared && !response.destroyed) response.end('"}');
+        };
+        more();
+      });
+      const error = await failure(call('qv/v1/big'));
+      expect([error.message, error.status, error.code]).toEqual([
+        'The site did not return a valid response. Please try again.',
+        200,
+        'invalid_response',
+      ]);
+    });
+
+    test('a large answer within the bound arrives whole', async () => {
+      const text = json(3 * MiB);
+      routes.set('/wp-json/qv/v1/large', answer(200, text));
+      const result = (await call('qv/v1/large')) as { items: string };
+      expect(result.items).toHaveLength(3 * MiB - 13);
+    });
+  });
+
   test('the time-out fires while the body is still arriving', async () => {
     routes.set('/wp-json/qv/v1/slow', (_request, _body, response) => {
       response.writeHead(200, { 'Content-Type': 'application/json' });

@@ -1,10 +1,10 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DeviceProvider, memoryDevice } from '../platform';
+import { DeviceProvider, deferred, memoryDevice } from '../platform';
 import { API_ORIGIN } from '../service';
 import { Account, type AccountProps } from './Account';
-import type { Path } from './rules';
+import { demoMember, type Member, type Path } from './rules';
 
 const member = { paths: ['applicant', 'sponsor'], path: 'sponsor', email_confirmed: true };
 
@@ -17,16 +17,25 @@ function renderAccount(overrides: Partial<AccountProps> = {}) {
     setMember: jest.fn(),
     refresh: jest.fn(async () => member),
     exit: jest.fn(async () => undefined),
+    client: {
+      saveProfile: jest.fn(async () => ({})),
+      benefactorProfile: jest.fn(() => new Promise<never>(() => undefined)),
+      saveBenefactorProfile: jest.fn(async () => ({})),
+    },
     ...overrides,
   };
   const device = memoryDevice();
-  render(
+  const ui = (next: AccountProps) => (
     <DeviceProvider device={device}>
-      <Account {...props} />
-    </DeviceProvider>,
+      <Account {...next} />
+    </DeviceProvider>
   );
-  return { props, device };
+  render(ui(props));
+  return { props, device, rerender: (next: AccountProps) => screen.rerender(ui(next)) };
 }
+
+const button = (name: string) => screen.getByRole('button', { name });
+const field = (label: string) => screen.getByLabelText(label);
 
 describe('Account', () => {
   test.each([
@@ -71,5 +80,222 @@ describe('Account', () => {
     screen.unmount();
     renderAccount({ member: { path: 'sponsor' } });
     expect(screen.queryByText('Workspace')).toBeNull();
+  });
+
+  const ready = { email_confirmed: true, onboarding_complete: true };
+  const profile = { name: 'Jordan Reyes', country: 'US', region: 'TN', categories: ['electric'] };
+  test.each<{
+    case: string;
+    member: Member;
+    activePath: Path | null;
+    preview?: boolean;
+    caption: string;
+    email: string;
+    switches: string[];
+    review: boolean;
+    sharing: 'enabled' | 'disabled' | 'none';
+    saves: boolean;
+    last: string;
+  }>([
+    {
+      case: 'a ready applicant',
+      member: { paths: ['applicant'], path: 'applicant', ...ready, profile },
+      activePath: 'applicant',
+      caption: 'Bill-help account',
+      email: 'Email confirmed',
+      switches: [],
+      review: false,
+      sharing: 'enabled',
+      saves: true,
+      last: 'Sign out',
+    },
+    {
+      case: 'a benefactor only',
+      member: { path: 'sponsor', ...ready, profile },
+      activePath: 'sponsor',
+      caption: 'Tolvane account',
+      email: 'Email confirmed',
+      switches: [],
+      review: true,
+      sharing: 'none',
+      saves: true,
+      last: 'Sign out',
+    },
+    {
+      case: 'a member of both paths',
+      member: { paths: ['sponsor', 'applicant'], path: 'sponsor', ...ready, profile },
+      activePath: 'sponsor',
+      caption: 'Tolvane account',
+      email: 'Email confirmed',
+      switches: ['Bill requests', 'Benefactor'],
+      review: true,
+      sharing: 'enabled',
+      saves: true,
+      last: 'Sign out',
+    },
+    {
+      case: 'an applicant whose email is not confirmed and profile not filled in',
+      member: {
+        path: 'applicant',
+        email_confirmed: false,
+        onboarding_complete: false,
+        profile: {},
+      },
+      activePath: 'applicant',
+      caption: 'Bill-help account',
+      email: 'Email confirmation needed',
+      switches: [],
+      review: false,
+      sharing: 'disabled',
+      saves: false,
+      last: 'Sign out',
+    },
+    {
+      case: 'a member enrolled in nothing',
+      member: { paths: [], ...ready },
+      activePath: null,
+      caption: 'Private member account',
+      email: 'Email confirmed',
+      switches: [],
+      review: false,
+      sharing: 'none',
+      saves: false,
+      last: 'Sign out',
+    },
+    {
+      case: 'the applicant preview',
+      member: demoMember('applicant'),
+      activePath: 'applicant',
+      preview: true,
+      caption: 'Bill-help account',
+      email: 'Email confirmed',
+      switches: [],
+      review: false,
+      sharing: 'enabled',
+      saves: true,
+      last: 'Exit preview',
+    },
+  ])('$case: the blocks, captions and buttons shown', (row) => {
+    renderAccount({ member: row.member, activePath: row.activePath, preview: row.preview });
+    expect(screen.getByText(row.caption)).toBeOnTheScreen();
+    expect(screen.getByText(`Private profile · ${row.email}`)).toBeOnTheScreen();
+    expect(
+      screen.queryByText('Use the confirmation link in your email, then refresh your account.') !==
+        null,
+    ).toBe(row.email !== 'Email confirmed');
+    expect(screen.queryByText('Workspace') === null).toBe(row.switches.length === 0);
+    for (const name of row.switches) expect(button(name)).toBeEnabled();
+    expect(
+      screen.queryByText(
+        'Bill access requires independent account review. Changes to your name or country require another review.',
+      ) !== null,
+    ).toBe(row.review);
+    const edit = screen.queryByRole('button', { name: 'Edit benefactor profile' });
+    if (row.sharing === 'none') expect(edit).toBeNull();
+    else if (row.sharing === 'enabled') expect(edit).toBeEnabled();
+    else {
+      expect(edit).toBeDisabled();
+      expect(screen.getByText('Confirm your email to edit sharing.')).toBeOnTheScreen();
+    }
+    expect(screen.queryByRole('button', { name: 'Refresh account' }) === null).toBe(
+      row.preview === true,
+    );
+    if (row.saves) expect(button('Save details')).toBeEnabled();
+    else expect(button('Save details')).toBeDisabled();
+    expect(button(row.last)).toBeEnabled();
+  });
+
+  test('an empty profile starts at "US"; a name is sent exactly as typed, the country in capitals', async () => {
+    const { props } = renderAccount({
+      member: { paths: ['applicant'], path: 'applicant', email_confirmed: true, profile: {} },
+      activePath: 'applicant',
+    });
+    expect(field('Full name')).toHaveDisplayValue('');
+    expect(field('Country (2 letters)')).toHaveDisplayValue('US');
+    expect(field('State / region')).toHaveDisplayValue('');
+    expect(button('Save details')).toBeDisabled();
+    fireEvent.press(button('Gas'));
+    fireEvent.changeText(field('Full name'), '  A  ');
+    expect(button('Save details')).toBeDisabled();
+    fireEvent.changeText(field('Full name'), '  Ada Lovelace ');
+    fireEvent.changeText(field('Country (2 letters)'), 'u');
+    expect(button('Save details')).toBeDisabled();
+    fireEvent.changeText(field('Country (2 letters)'), 'us');
+    expect(field('Country (2 letters)')).toHaveDisplayValue('US');
+    fireEvent.press(button('Water'));
+    fireEvent.press(button('Gas'));
+    fireEvent.press(button('Electric'));
+    expect(screen.getByRole('button', { name: 'Water' })).toBeSelected();
+    await act(async () => fireEvent.press(button('Save details')));
+    expect(props.client!.saveProfile).toHaveBeenCalledWith({
+      name: '  Ada Lovelace ',
+      country: 'US',
+      region: '',
+      categories: ['water', 'electric'],
+    });
+    expect(props.refresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Private profile saved.')).toBeOnTheScreen();
+  });
+
+  test('a failed refresh after a successful save is shown as an error', async () => {
+    const refresh = jest.fn(async (): Promise<Member> => {
+      throw new Error('The site could not be reached.');
+    });
+    const { props } = renderAccount({ member: { ...member, profile }, refresh });
+    await act(async () => fireEvent.press(button('Save details')));
+    expect(props.client!.saveProfile).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('alert')).toHaveTextContent('The site could not be reached.');
+    expect(screen.queryByText('Private profile saved.')).toBeNull();
+  });
+
+  test('while saving, the fields, chips and buttons wait, and the form keeps its entries', async () => {
+    const saved = deferred<unknown>();
+    const { props } = renderAccount({
+      member: { ...member, profile },
+      client: {
+        saveProfile: jest.fn(() => saved.promise),
+        benefactorProfile: jest.fn(() => new Promise<never>(() => undefined)),
+        saveBenefactorProfile: jest.fn(async () => ({})),
+      },
+    });
+    fireEvent.press(button('Save details'));
+    fireEvent.press(button('Save details'));
+    expect(props.client!.saveProfile).toHaveBeenCalledTimes(1);
+    expect(field('Full name')).toHaveProp('editable', false);
+    fireEvent.press(button('Gas'));
+    expect(button('Gas')).not.toBeSelected();
+    for (const name of ['Benefactor', 'Refresh account', 'Sign out']) {
+      expect(button(name)).toBeDisabled();
+    }
+    // The benefactor profile block keeps its own guards.
+    expect(button('Edit benefactor profile')).toBeEnabled();
+    await act(async () => saved.reject(new Error('Choose at least one bill category.')));
+    expect(screen.getByRole('alert')).toHaveTextContent('Choose at least one bill category.');
+    expect(field('Full name')).toHaveDisplayValue('Jordan Reyes');
+    expect(button('Save details')).toBeEnabled();
+  });
+
+  test('a refreshed member record leaves typed entries; a refresh that succeeds says so', async () => {
+    const { props, rerender } = renderAccount({ member: { ...member, profile } });
+    fireEvent.changeText(field('Full name'), 'Jordan Rey');
+    await act(async () => fireEvent.press(button('Refresh account')));
+    rerender({ ...props, member: { ...member, profile: { ...profile, name: 'Someone' } } });
+    expect(field('Full name')).toHaveDisplayValue('Jordan Rey');
+    expect(screen.getByText('Account refreshed.')).toBeOnTheScreen();
+  });
+
+  test('in the preview saving changes the member in memory only', async () => {
+    const sample = demoMember('applicant');
+    const { props } = renderAccount({ member: sample, activePath: 'applicant', preview: true });
+    fireEvent.changeText(field('State / region'), 'OH');
+    await act(async () => fireEvent.press(button('Save details')));
+    expect(props.setMember).toHaveBeenCalledWith({
+      ...sample,
+      onboarding_complete: true,
+      profile: { ...sample.profile, region: 'OH' },
+    });
+    expect(props.client!.saveProfile).not.toHaveBeenCalled();
+    expect(props.refresh).not.toHaveBeenCalled();
+    expect(screen.getByText('Preview details updated.')).toBeOnTheScreen();
   });
 });

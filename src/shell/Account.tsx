@@ -1,9 +1,28 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
 
+import { categories } from '../bills/rules';
 import { useDevice } from '../platform';
-import { Button, Message, errorText, openSite, s } from '../ui';
-import { enrolledPaths, websiteAccountPath, workspaceLabel, type Member, type Path } from './rules';
+import { api, type Api } from '../service';
+import { Button, Chip, Field, Message, openSite, s } from '../ui';
+import { createAccountStore, profileComplete, type AccountStore } from './accountStore';
+import { BenefactorProfileEditor } from './BenefactorProfileEditor';
+import type { BenefactorProfileClient } from './benefactorProfileStore';
+import { enrolledPaths, workspaceLabel, type Member, type Path } from './rules';
+
+export const CONFIRM_EMAIL = 'Use the confirmation link in your email, then refresh your account.';
+export const REVIEW_NOTICE =
+  'Bill access requires independent account review. Changes to your name or country require another review.';
+
+const CAPTIONS: Record<Path | 'none', string> = {
+  sponsor: 'Tolvane account',
+  applicant: 'Bill-help account',
+  none: 'Private member account',
+};
+
+export type AccountClient = Pick<Api, 'saveProfile'> & BenefactorProfileClient;
 
 export interface AccountProps {
   member: Member;
@@ -13,53 +32,114 @@ export interface AccountProps {
   setMember: (member: Member) => void;
   refresh: () => Promise<Member>;
   exit: () => Promise<void>;
+  client?: AccountClient;
 }
 
-/** The member's own page. */
+function ProfileFields({ store }: { store: AccountStore }) {
+  const form = useStore(
+    store,
+    useShallow((state) => state.form),
+  );
+  const busy = useStore(store, (state) => state.busy);
+  const { setName, setCountry, setRegion, toggleCategory } = store.getState();
+  return (
+    <>
+      {/* In its own view, so it never takes a share of the column's spare height. */}
+      <View>
+        <Field
+          label="Full name"
+          value={form.name}
+          onChangeText={setName}
+          maxLength={100}
+          autoComplete="name"
+          editable={!busy}
+        />
+      </View>
+      <View style={looks.pair}>
+        <Field
+          label="Country (2 letters)"
+          value={form.country}
+          onChangeText={setCountry}
+          maxLength={2}
+          autoCapitalize="characters"
+          editable={!busy}
+        />
+        <Field
+          label="State / region"
+          value={form.region}
+          onChangeText={setRegion}
+          maxLength={100}
+          editable={!busy}
+        />
+      </View>
+      <View style={looks.group}>
+        <Text style={s.label}>Bill categories</Text>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          contentContainerStyle={looks.chips}
+        >
+          {categories.map((category) => (
+            <Chip
+              key={category.value}
+              label={category.label}
+              active={form.categories.includes(category.value)}
+              onPress={() => toggleCategory(category.value)}
+            />
+          ))}
+        </ScrollView>
+      </View>
+    </>
+  );
+}
+
+/** The member's own page: private profile, workspaces, the benefactor profile and sign-out. */
 export function Account({
   member,
   activePath,
   preview,
   switchWorkspace,
+  setMember,
   refresh,
   exit,
+  client = api,
 }: AccountProps) {
   const { browser } = useDevice();
-  const paths = enrolledPaths(member);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState('');
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
+  // The form starts from the member record of this moment; later records do not reset it.
+  const [store] = useState(() =>
+    createAccountStore(
+      {
+        saveProfile: (profile) => client.saveProfile({ ...profile }),
+        refresh,
+        setMember,
+        openSite: (path) => openSite(path, browser),
+      },
+      member,
+    ),
   );
-
-  const refreshAccount = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await refresh();
-    } catch (failure) {
-      // The screen may have gone while the member record loaded.
-      if (shown.current) setError(errorText(failure));
-    } finally {
-      if (shown.current) setBusy(false);
-    }
-  };
-
-  const openWebsite = () => {
-    openSite(websiteAccountPath(activePath), browser).catch((failure: unknown) => {
-      if (shown.current) setError(errorText(failure));
-    });
-  };
+  const busy = useStore(store, (state) => state.busy);
+  const error = useStore(store, (state) => state.error);
+  const notice = useStore(store, (state) => state.notice);
+  const complete = useStore(store, (state) => profileComplete(state.form));
+  const { save, refreshAccount, openWebsite } = store.getState();
+  const paths = enrolledPaths(member);
+  const confirmed = member.email_confirmed === true;
 
   return (
-    <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
-      <Text style={s.title} accessibilityRole="header">
-        Your details.
-      </Text>
+    <ScrollView
+      contentContainerStyle={s.content}
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+    >
+      <View style={looks.group}>
+        <Text style={s.eyebrow}>{CAPTIONS[activePath ?? 'none']}</Text>
+        <Text style={s.title} accessibilityRole="header">
+          Your details.
+        </Text>
+        <Text style={s.subtitle}>
+          Private profile · {confirmed ? 'Email confirmed' : 'Email confirmation needed'}
+        </Text>
+      </View>
       {paths.length > 1 ? (
         <View style={looks.group}>
           <Text style={s.label}>Workspace</Text>
@@ -77,7 +157,24 @@ export function Account({
           </View>
         </View>
       ) : null}
+      {confirmed ? null : (
+        <View style={s.panel}>
+          <Message text={CONFIRM_EMAIL} />
+        </View>
+      )}
+      <ProfileFields store={store} />
+      {paths.includes('sponsor') ? <Message text={REVIEW_NOTICE} /> : null}
       {error ? <Message error text={error} /> : null}
+      {notice ? <Message text={notice} /> : null}
+      <Button
+        title="Save details"
+        busy={busy}
+        disabled={!complete}
+        onPress={() => void save(member, preview)}
+      />
+      {paths.includes('applicant') ? (
+        <BenefactorProfileEditor preview={preview} enabled={confirmed} client={client} />
+      ) : null}
       {preview ? null : (
         <View style={looks.group}>
           <Button
@@ -94,7 +191,7 @@ export function Account({
                 ? 'Continue account verification ↗'
                 : 'Manage account on website ↗'
             }
-            onPress={openWebsite}
+            onPress={() => void openWebsite(activePath)}
           />
         </View>
       )}
@@ -112,4 +209,6 @@ export function Account({
 const looks = StyleSheet.create({
   group: { gap: 8 },
   switch: { flexDirection: 'row', gap: 10 },
+  pair: { flexDirection: 'row', gap: 12 },
+  chips: { gap: 8 },
 });

@@ -144,6 +144,37 @@ describe('signed in', () => {
     expect(screen.getByRole('header', { name: 'Your details.' })).toBeTruthy();
   });
 
+  test('a confirmed member who completes the private profile gets the workspace', async () => {
+    let member: Record<string, unknown> = {
+      path: 'applicant',
+      email_confirmed: true,
+      onboarding_complete: false,
+      profile: [],
+    };
+    const t = service({
+      ...accounts(null),
+      me: () => ok(member),
+      'me/profile': (exchange) => {
+        member = { ...member, onboarding_complete: true, profile: JSON.parse(exchange.text) };
+        return ok(member);
+      },
+    });
+    await show(t);
+    await signInThroughScreen();
+    expect(screen.getByText('Complete your private profile to continue.')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Open account' }));
+    fireEvent.changeText(screen.getByLabelText('Full name'), 'Ada Lovelace');
+    fireEvent.press(screen.getByRole('button', { name: 'Internet' }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Save details' }));
+    });
+    expect(screen.getByText('Private profile saved.')).toBeTruthy();
+    expect(t.http.sent.map(pathOf).slice(-2)).toEqual(['me/profile', 'me']);
+    fireEvent.press(screen.getByRole('tab', { name: 'My bills' }));
+    expect(screen.getByRole('header', { name: 'My bills.' })).toBeTruthy();
+    expect(screen.queryByText('A few details.')).toBeNull();
+  });
+
   test('a member without enrolment sees the two tabs and the no-workspace notice', async () => {
     const t = service(accounts({ paths: [], ...ready }));
     await show(t);

@@ -115,6 +115,7 @@ function SignedIn({ store, member, client }: { store: ShellStore; member: Member
         setMember={setMember}
         refresh={refresh}
         exit={exit}
+        client={client}
       />
     );
   } else if (!memberReady(member)) {

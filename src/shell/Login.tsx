@@ -125,7 +125,7 @@ export function Login({ signIn, socialSignIn, preview, initialError, loadProvide
           />
           <Pressable
             accessibilityRole="link"
-            accessibilityState={{ disabled: busy }}
+            aria-disabled={busy}
             disabled={busy}
             onPress={() => open('/wp-login.php?action=lostpassword')}
             style={looks.link}

@@ -20,7 +20,7 @@ export function ProviderButton({ provider, busy, onPress }: ProviderButtonProps)
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={PROVIDER_LABELS[provider]}
-      accessibilityState={{ disabled: busy }}
+      aria-disabled={busy}
       disabled={busy}
       onPress={() => onPress(provider)}
       style={({ pressed }) => [

@@ -35,7 +35,7 @@ export function TabBar({ activePath, shown, select }: TabBarProps) {
             key={tab}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => select(tab)}
             style={s.navItem}
           >

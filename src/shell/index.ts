@@ -1,7 +1,9 @@
 export * from './rules';
 export { AppShell, NO_WORKSPACE, PREVIEW_BAND } from './AppShell';
 export { Account } from './Account';
-export type { AccountProps } from './Account';
+export type { AccountClient, AccountProps } from './Account';
+export { BenefactorProfileEditor } from './BenefactorProfileEditor';
+export type { BenefactorProfileEditorProps } from './BenefactorProfileEditor';
 export { Login } from './Login';
 export { SIGN_IN_CANCELLED_NOTICE } from './loginStore';
 export type { LoginProps } from './Login';

@@ -19,7 +19,8 @@ export function Button({ title, onPress, secondary, disabled, busy, small }: But
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={title}
-      accessibilityState={{ disabled: inactive, busy: Boolean(busy) }}
+      aria-disabled={inactive}
+      aria-busy={Boolean(busy)}
       disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [

@@ -15,7 +15,7 @@ export function Chip({ label, active, onPress }: ChipProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={onPress}
       style={({ pressed }) => [s.chip, active && s.activeChip, pressed && looks.pressed]}
     >

@@ -72,7 +72,7 @@ export function Sheet({ title, visible, close, locked = false, children }: Sheet
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel="Close"
-                accessibilityState={{ disabled: locked }}
+                aria-disabled={locked}
                 disabled={locked}
                 onPress={close}
                 style={({ pressed }) => [

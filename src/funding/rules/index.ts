@@ -54,3 +54,12 @@ export { readBillPage, readCheckoutList, readEligible, readSourceListing } from 
 export type { BillPage, SourceListing } from './feedAnswers';
 export { SWIPE, amountTypeSize, drawnOffset, swipeOutcome, swipeTakesOver } from './swipe';
 export type { SwipeOutcome, SwipeRelease } from './swipe';
+export { ANONYMOUS_INITIALS, ANONYMOUS_NAME, applicantIdentity, initials } from './identity';
+export type { Identity } from './identity';
+export {
+  EMPTY_BENEFACTOR_PROFILE,
+  benefactorProfileSavable,
+  readApplicantProfile,
+  readBenefactorProfile,
+} from './profiles';
+export type { HeldBenefactorProfile } from './profiles';

@@ -1,0 +1,23 @@
+// Timed benchmarks: run only by `npm run bench`, never by `npm test`; they record figures
+// and assert nothing about time.
+const ROOT = require('node:path').resolve(__dirname, '..');
+
+module.exports = {
+  rootDir: ROOT,
+  projects: [
+    {
+      displayName: 'timed-node',
+      rootDir: ROOT,
+      preset: 'jest-expo/node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/bench/**/*.timed.ts'],
+    },
+    {
+      displayName: 'timed-app',
+      rootDir: ROOT,
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/bench/**/*.timed.tsx'],
+      setupFiles: ['<rootDir>/jest.setup.js'],
+    },
+  ],
+};

@@ -1,0 +1,212 @@
+/**
+ * `npm run bench`: every figure side by side with its reference, in one run, as a table of
+ * medians and ratios. Timed figures are measured here and never asserted by `npm test`.
+ */
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { loadCertificate } from '../sandbox/certificate';
+import { CERT_DIR } from '../sandbox/settings';
+import { coldStart } from './coldStart';
+import { exportBundle, ROOT } from './exports';
+import { clearFigures, readFigures } from './figures';
+import { roadToFirstCard } from './roadToCard';
+import { gzipBytes, largestModules } from './sizes';
+
+const PORTS = { app: 8711, blank: 8712, road: 8713 };
+
+type Row = {
+  figure: string;
+  measured: string;
+  reference: string;
+  ratio: number | null;
+  target: string;
+  meets: boolean | null;
+};
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+};
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+
+function ratioRow(
+  figure: string,
+  measured: number,
+  reference: number,
+  limit: number,
+  show: (value: number) => string,
+): Row {
+  const ratio = measured / reference;
+  return {
+    figure,
+    measured: show(measured),
+    reference: show(reference),
+    ratio,
+    target: `≤ ${limit}×`,
+    meets: ratio <= limit,
+  };
+}
+
+function jest(config: string, env: Record<string, string> = {}): void {
+  const result = spawnSync(
+    process.execPath,
+    [require.resolve('jest/bin/jest'), '-c', config, '--silent'],
+    { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } },
+  );
+  if (result.status !== 0) throw new Error(`${config} failed`);
+}
+
+async function sizes(rows: Row[], notes: string[]): Promise<void> {
+  for (const platform of ['web', 'android'] as const) {
+    const app = gzipBytes(exportBundle({ side: 'app', platform }), platform);
+    const blank = gzipBytes(exportBundle({ side: 'blank', platform }), platform);
+    const what = platform === 'web' ? 'web bundle' : 'Android Hermes bundle';
+    rows.push(ratioRow(`Download: ${what}, gzip`, app, blank, 2, kib));
+    const mapped = exportBundle({ side: 'app', platform, mapped: true });
+    notes.push(
+      `Largest modules of the ${what} (minified bytes):`,
+      ...largestModules(mapped).map(([name, bytes]) => `  ${kib(bytes).padStart(8)}  ${name}`),
+    );
+  }
+}
+
+function renders(rows: Row[]): void {
+  jest('bench/jest.config.js');
+  const figures = readFigures();
+  for (const [name, label] of [
+    ['rendersSwipeAuthorize', 'Renders of SwipeAuthorize during 100 moves'],
+    ['rendersSwipeCard', 'Renders of SwipeCard during 100 moves'],
+  ] as const) {
+    const count = figures.get(name)?.count;
+    if (typeof count !== 'number') continue;
+    rows.push({
+      figure: label,
+      measured: String(count),
+      reference: '0',
+      ratio: null,
+      target: '0',
+      meets: count === 0,
+    });
+  }
+}
+
+function timed(rows: Row[]): void {
+  jest('bench/jest.timed.config.js', {
+    NODE_EXTRA_CA_CERTS: join(CERT_DIR, 'localhost.crt'),
+  });
+  const figures = readFigures();
+  const cost = figures.get('clientCost') as Record<string, number[]> | undefined;
+  if (cost) {
+    const perCall = (values: number[]) => (median(values) * 10) / 2000;
+    rows.push(
+      ratioRow(
+        '2,000 calls: request vs plain fetch (per call)',
+        perCall(cost.client!),
+        perCall(cost.fetch!),
+        1.1,
+        ms,
+      ),
+    );
+  }
+  const renewal = figures.get('renewalUnderLoad') as Record<string, number[]> | undefined;
+  if (renewal) {
+    rows.push(
+      ratioRow(
+        '500 calls together: due token vs fresh',
+        median(renewal.due!),
+        median(renewal.fresh!),
+        1.2,
+        ms,
+      ),
+    );
+    const counted = Math.max(...renewal.renewals!);
+    rows.push({
+      figure: 'Renewals counted at the server per 500 calls',
+      measured: String(counted),
+      reference: '1',
+      ratio: null,
+      target: '1',
+      meets: counted === 1,
+    });
+  }
+  for (const [name, label] of [
+    ['growthSelected', 'Selected view'],
+    ['growthPayments', 'Payments view'],
+  ] as const) {
+    const growth = figures.get(name) as Record<string, number[]> | undefined;
+    if (!growth) continue;
+    const small = median(growth['20']!);
+    rows.push(
+      ratioRow(`${label}: render 2,000 vs 20 items`, median(growth['2000']!), small, 2, ms),
+    );
+    rows.push(ratioRow(`${label}: render 200 vs 20 items`, median(growth['200']!), small, 2, ms));
+  }
+}
+
+function table(rows: Row[]): string {
+  const lines = [
+    '| Figure | Measured | Reference | Ratio | Target | Meets |',
+    '| --- | ---: | ---: | ---: | --- | --- |',
+    ...rows.map(
+      (row) =>
+        `| ${row.figure} | ${row.measured} | ${row.reference} | ${
+          row.ratio === null ? '' : `${row.ratio.toFixed(2)}×`
+        } | ${row.target} | ${row.meets === null ? '' : row.meets ? 'yes' : 'no'} |`,
+    ),
+  ];
+  return lines.join('\n');
+}
+
+async function main(): Promise<void> {
+  clearFigures();
+  await loadCertificate(CERT_DIR);
+  const rows: Row[] = [];
+  const notes: string[] = [];
+
+  const cold = await coldStart({ app: PORTS.app, blank: PORTS.blank });
+  rows.push(
+    ratioRow(
+      'Cold start to the first screen, web (median of 10)',
+      median(cold.app),
+      median(cold.blank),
+      1.3,
+      ms,
+    ),
+  );
+  await sizes(rows, notes);
+  renders(rows);
+  timed(rows);
+  const road = await roadToFirstCard(PORTS.road);
+  if (road) {
+    rows.push({
+      figure: 'Sign-in to the first card: sequential round trips',
+      measured: String(road.roundTrips),
+      reference: String(road.required),
+      ratio: null,
+      target: `${road.required} (me; sponsor+checkouts; bills+fundingSources)`,
+      meets: road.roundTrips <= road.required,
+    });
+    rows.push({
+      figure: 'Sign-in to the first card: wall time (median of 5)',
+      measured: ms(road.wallMs),
+      reference: '',
+      ratio: null,
+      target: '',
+      meets: null,
+    });
+  }
+
+  console.log(`\n${table(rows)}\n`);
+  console.log(notes.join('\n'));
+  if (rows.some((row) => row.meets === false)) {
+    console.log('\nSome targets are not met: see the rows marked "no".');
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exitCode = 1;
+});
