@@ -77,7 +77,9 @@ describe('the funding review', () => {
     const service = funding();
     await openReview(service);
     expect(screen.getByRole('header', { name: 'Review funding' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Sandbox Visa ···· 4242 · Sandbox' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Sandbox Visa ···· 4242 · Sandbox', selected: true }),
+    ).toBeTruthy();
     for (const text of [
       'SANDBOX · NO REAL MONEY',
       'Bill amount',

@@ -68,6 +68,7 @@ export function FundingReview() {
           key={source.id}
           title={sourceTitle(source)}
           secondary={source.id !== view.chosenSourceId}
+          selected={source.id === view.chosenSourceId}
           disabled={busy || !fundingSourceAvailable(source) || locked}
           onPress={() => void requestQuote(bill, source)}
         />
