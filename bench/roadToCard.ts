@@ -2,7 +2,7 @@ import type { Request } from '@playwright/test';
 
 import { startSandbox } from '../sandbox/server';
 import { launchBrowser } from './browser';
-import { exportBundle } from './exports';
+import { APP_ORIGIN, APP_PORT, exportBundle } from './exports';
 
 const RUNS = 5;
 const PASSWORD = 'sandbox-password';
@@ -43,16 +43,14 @@ function span(request: Request): Span {
 }
 
 /** Sign-in to the sponsor's first bill card in the web export, against the sandbox. */
-export async function roadToFirstCard(
-  port: number,
-): Promise<{ roundTrips: number; required: number; wallMs: number } | null> {
-  const origin = `https://localhost:${port}`;
-  const webRoot = exportBundle({
-    side: 'app',
-    platform: 'web',
-    env: { EXPO_PUBLIC_API_ORIGIN: origin },
-  });
-  const sandbox = await startSandbox({ env: {}, port, webRoot, control: true });
+export async function roadToFirstCard(): Promise<{
+  roundTrips: number;
+  required: number;
+  wallMs: number;
+}> {
+  const origin = APP_ORIGIN;
+  const webRoot = exportBundle({ side: 'app', platform: 'web' });
+  const sandbox = await startSandbox({ env: {}, port: APP_PORT, webRoot, control: true });
   const browser = await launchBrowser();
   const trips: number[] = [];
   const walls: number[] = [];

@@ -51,7 +51,7 @@ test('a confirmed applicant completes the private profile and the workspace open
   await save.click();
   await expect(page.getByText('Private profile saved.')).toBeVisible();
   await page.getByRole('tab', { name: 'My bills' }).click();
-  await expect(page.getByRole('heading', { name: 'My bills.' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Your bills.' })).toBeVisible();
   await expect(page.getByText('A few details.')).toHaveCount(0);
 });
 
@@ -85,7 +85,7 @@ test('a member of both paths switches workspaces from the Account screen', async
   await page.getByRole('tab', { name: 'Account' }).click();
   await expect(page.getByText('Tolvane account').first()).toBeVisible();
   await page.getByRole('button', { name: 'Bill requests' }).click();
-  await expect(page.getByRole('heading', { name: 'My bills.' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Your bills.' })).toBeVisible();
   await expect(page.getByRole('tab')).toHaveText(['≡My bills', '○Account']);
   await page.getByRole('tab', { name: 'Account' }).click();
   await expect(page.getByText('Bill-help account')).toBeVisible();

@@ -54,6 +54,23 @@ describe('staff desk', () => {
       },
     });
   });
+  test('the requests one creation key made can be counted', async () => {
+    const { token } = await t.signIn('applicant@sandbox.test');
+    const key = '6f1c2a9e-3b4d-4e5f-8a7b-9c0d1e2f3a4b';
+    const body = {
+      client_request_id: key.toUpperCase(),
+      category: 'electric',
+      amount_minor: 1200,
+      currency: 'USD',
+      due_date: '2027-01-15',
+      biller_name: 'Example Electric Cooperative',
+    };
+    expect((await t.call('cases', { token, body })).status).toBe(201);
+    expect((await t.call('cases', { token, body })).status).toBe(200);
+    const found = await t.control(`cases?client_request_id=${key}`);
+    expect(found.body).toMatchObject({ items: [{ status: 'draft', amount_minor: 1200 }] });
+    expect((found.body as { items: unknown[] }).items).toHaveLength(1);
+  });
 });
 
 test('the attempts audit lists each attempt with its key and member, and counts none twice', async () => {

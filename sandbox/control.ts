@@ -216,6 +216,20 @@ export function controlRoutes(desk: ControlDesk): Route[] {
     },
     {
       name: 'control',
+      method: 'GET',
+      path: 'cases',
+      auth: false,
+      handle({ query }) {
+        // Lets a test count the requests one creation key made.
+        const key = query.get('client_request_id')?.toLowerCase();
+        const items = sb.state.cases
+          .filter((c) => key === undefined || c.clientRequestId === key)
+          .map((c) => caseView(sb, c));
+        return answer({ items });
+      },
+    },
+    {
+      name: 'control',
       method: 'POST',
       path: 'cases/:id/approve',
       auth: false,

@@ -158,12 +158,17 @@ export async function servePage(
   }
   if (url.pathname === '/funding-link/') return sendPage(res, 200, BANK_PAGE);
   // The staff desk opens for this machine's own origin only (see the server).
-  const staffOpen = isLocalOrigin(sb.origin);
-  if (staffOpen && (url.pathname === STAFF_PAGE_PATH || `${url.pathname}/` === STAFF_PAGE_PATH)) {
-    return sendPage(res, 200, STAFF_PAGE);
-  }
-  if (staffOpen && url.pathname === STAFF_SCRIPT_PATH) {
-    return sendPage(res, 200, STAFF_SCRIPT, CONTENT_TYPES['.js']);
+  if (url.pathname.startsWith(STAFF_PAGE_PATH) || `${url.pathname}/` === STAFF_PAGE_PATH) {
+    if (!isLocalOrigin(sb.origin)) {
+      return sendPage(res, 404, htmlPage('Not found', '<p>This page does not exist.</p>'));
+    }
+    if (url.pathname === STAFF_SCRIPT_PATH) {
+      return sendPage(res, 200, STAFF_SCRIPT, CONTENT_TYPES['.js']);
+    }
+    if (url.pathname === STAFF_PAGE_PATH || `${url.pathname}/` === STAFF_PAGE_PATH) {
+      return sendPage(res, 200, STAFF_PAGE);
+    }
+    return sendPage(res, 404, htmlPage('Not found', '<p>This page does not exist.</p>'));
   }
   if (url.pathname === '/funding-link/bank.js') {
     return sendPage(res, 200, BANK_SCRIPT, CONTENT_TYPES['.js']);

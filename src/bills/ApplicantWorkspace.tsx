@@ -1,21 +1,216 @@
-import { ScrollView, Text } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
 
-import { s } from '../ui';
+import { deviceClock, deviceRandom, useDevice, type Clock, type RandomSource } from '../platform';
+import { Button, Message, color, s } from '../ui';
+import {
+  ACTIVE_LIMIT,
+  activeCount,
+  canContinue,
+  canWithdraw,
+  createApplicantStore,
+  type ApplicantStore,
+} from './applicantStore';
+import { BillEditor } from './BillEditor';
+import type { BillsService } from './billsService';
+import { EvidenceStatus } from './EvidenceStatus';
+import { RequestedEvidence } from './RequestedEvidence';
+import {
+  categoryLabel,
+  dueLabel,
+  institutionLabel,
+  money,
+  statusLabel,
+  type Case,
+  type EvidenceRequest,
+} from './rules';
+import { WithdrawSheet } from './WithdrawSheet';
 
 export interface ApplicantWorkspaceProps {
   /** This panel is the one shown. */
   active: boolean;
   preview: boolean;
+  /** The service client; the preview sends nothing through it. */
+  service: BillsService;
+  clock?: Clock;
+  random?: RandomSource;
 }
 
-/** The applicant's bill requests. */
-export function ApplicantWorkspace(_props: ApplicantWorkspaceProps) {
+export const EMPTY_TITLE = 'Start with one bill.';
+export const EMPTY_TEXT = 'Add the institution, amount, due date and a copy of your bill.';
+
+const filesText = (count: number) => `${count} ${count === 1 ? 'file' : 'files'}`;
+
+interface RequestPanelProps {
+  request: Case;
+  store: ApplicantStore;
+}
+
+const RequestPanel = memo(function RequestPanel({ request, store }: RequestPanelProps) {
+  const { continueBill, askWithdraw } = store.getState();
+  const needsInfo = request.status === 'needs_info';
+  const message = request.member_message;
   return (
-    <ScrollView contentContainerStyle={s.content}>
-      <Text style={s.eyebrow}>Bill requests</Text>
-      <Text style={s.title} accessibilityRole="header">
-        My bills.
-      </Text>
-    </ScrollView>
+    <View style={s.panel} testID={`bill-${request.id}`}>
+      <View style={s.row}>
+        <Text style={s.label}>{categoryLabel(request.category)}</Text>
+        <Text style={[s.badge, needsInfo && looks.gold]}>
+          {statusLabel(request.status) ?? request.status}
+        </Text>
+      </View>
+      <View style={s.row}>
+        <Text style={looks.amount}>{money(request.amount_minor)}</Text>
+        <Text style={s.label}>{`Due ${dueLabel(request.due_date)}`}</Text>
+      </View>
+      <Text style={looks.biller}>{request.biller_name}</Text>
+      <EvidenceStatus request={request} />
+      {request.institution ? (
+        <Text style={s.label}>{institutionLabel(request.institution)}</Text>
+      ) : null}
+      <RequestedEvidence
+        request={request}
+        choose={(evidenceRequest: EvidenceRequest) => continueBill(request, evidenceRequest)}
+      />
+      {message ? <Message text={message} /> : null}
+      <View style={s.row}>
+        <Text style={s.label}>{`Bill ${request.id} · ${filesText(request.documents.length)}`}</Text>
+        <View style={looks.actions}>
+          {canContinue(request) ? (
+            <Button title="Continue" secondary small onPress={() => continueBill(request)} />
+          ) : null}
+          {canWithdraw(request) ? (
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Withdraw bill ${request.id}`}
+              onPress={() => askWithdraw(request)}
+              style={({ pressed }) => [looks.withdraw, pressed && looks.pressed]}
+            >
+              <Text style={looks.withdrawText}>Withdraw</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      </View>
+    </View>
+  );
+});
+
+function ListHead({ store }: { store: ApplicantStore }) {
+  const { requests, refreshing, error, notice } = useStore(
+    store,
+    useShallow(({ requests, refreshing, error, notice }) => ({
+      requests,
+      refreshing,
+      error,
+      notice,
+    })),
+  );
+  const count = activeCount(requests);
+  return (
+    <View style={looks.head}>
+      <Text style={s.eyebrow}>Your private requests</Text>
+      <View style={s.row}>
+        <Text style={s.title} accessibilityRole="header">
+          Your bills.
+        </Text>
+        <Button
+          title="+ Add bill"
+          small
+          disabled={refreshing || count >= ACTIVE_LIMIT}
+          onPress={store.getState().addBill}
+        />
+      </View>
+      <Text style={s.label}>{`${count} of ${ACTIVE_LIMIT} active bills`}</Text>
+      {error ? <Message text={error} error /> : null}
+      {notice ? <Message text={notice} /> : null}
+      {requests.length === 0 && !refreshing ? (
+        <View style={s.panel}>
+          <Text style={looks.biller}>{EMPTY_TITLE}</Text>
+          <Text style={s.subtitle}>{EMPTY_TEXT}</Text>
+        </View>
+      ) : null}
+    </View>
   );
 }
+
+function EditorHost(props: ApplicantWorkspaceProps & { store: ApplicantStore }) {
+  const { store, active, preview, service } = props;
+  const { target, targetSerial, initialRequest } = useStore(
+    store,
+    useShallow(({ target, targetSerial, initialRequest }) => ({
+      target,
+      targetSerial,
+      initialRequest,
+    })),
+  );
+  if (!active || target === null) return null;
+  const { closeEditor, saved } = store.getState();
+  return (
+    <BillEditor
+      key={targetSerial}
+      preview={preview}
+      existing={target === 'new' ? null : target}
+      initialRequest={initialRequest}
+      close={closeEditor}
+      saved={saved}
+      service={service}
+      clock={props.clock ?? deviceClock}
+      random={props.random ?? deviceRandom}
+    />
+  );
+}
+
+/** The applicant's own bill requests, with the editor and the withdrawal over them. */
+export function ApplicantWorkspace(props: ApplicantWorkspaceProps) {
+  const { active, preview, service } = props;
+  const { lifecycle } = useDevice();
+  const [store] = useState(() => createApplicantStore({ service, preview }));
+  const requests = useStore(store, (state) => state.requests);
+  const refreshing = useStore(store, (state) => state.refreshing);
+
+  useEffect(() => {
+    store.getState().setActive(active);
+  }, [store, active]);
+
+  useEffect(
+    () =>
+      lifecycle.subscribe((foreground) => {
+        if (foreground) store.getState().foreground();
+      }),
+    [store, lifecycle],
+  );
+
+  return (
+    <>
+      <FlatList
+        data={active ? requests : []}
+        keyExtractor={(request) => String(request.id)}
+        renderItem={({ item }) => <RequestPanel request={item} store={store} />}
+        ListHeaderComponent={<ListHead store={store} />}
+        contentContainerStyle={s.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void store.getState().refresh()}
+            tintColor={color.gold}
+            colors={[color.gold]}
+          />
+        }
+      />
+      <EditorHost {...props} store={store} />
+      <WithdrawSheet store={store} active={active} />
+    </>
+  );
+}
+
+const looks = StyleSheet.create({
+  head: { gap: 18 },
+  gold: { color: color.gold },
+  amount: { fontSize: 28, fontWeight: '600', color: color.ink },
+  biller: { fontSize: 16, fontWeight: '600', color: color.ink },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  withdraw: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
+  withdrawText: { fontSize: 12, color: color.muted },
+  pressed: { opacity: 0.7 },
+});

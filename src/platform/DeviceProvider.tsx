@@ -3,6 +3,8 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { deviceBackAction, type BackAction } from './backAction';
 import { deviceSystemBrowser, type SystemBrowser } from './browser';
 import { deviceRandom, type RandomSource } from './crypto';
+import { deviceDocumentPicker } from './documentPicker';
+import type { DocumentPicker } from './documents';
 import { deviceKeyboard, type KeyboardControl } from './keyboard';
 import { deviceLifecycle, type AppLifecycle } from './lifecycle';
 import { deviceMotion, type MotionPreference } from './motion';
@@ -13,11 +15,13 @@ import {
   memoryMotion,
   memoryRandom,
   recordingBrowser,
+  scriptedDocumentPicker,
   type MemoryBackAction,
   type MemoryKeyboard,
   type MemoryLifecycle,
   type MemoryMotion,
   type RecordingBrowser,
+  type ScriptedDocumentPicker,
 } from './standIns';
 
 /** The facilities that screens reach through React; the service client gets its own at construction. */
@@ -29,6 +33,7 @@ export interface Device {
   motion: MotionPreference;
   /** Idempotency keys and request ids: random version-4 UUIDs. */
   random: RandomSource;
+  documents: DocumentPicker;
 }
 
 export const deviceFacilities: Device = {
@@ -38,6 +43,7 @@ export const deviceFacilities: Device = {
   browser: deviceSystemBrowser,
   motion: deviceMotion,
   random: deviceRandom,
+  documents: deviceDocumentPicker,
 };
 
 export interface MemoryDevice extends Device {
@@ -46,6 +52,7 @@ export interface MemoryDevice extends Device {
   back: MemoryBackAction;
   browser: RecordingBrowser;
   motion: MemoryMotion;
+  documents: ScriptedDocumentPicker;
 }
 
 export function memoryDevice(): MemoryDevice {
@@ -56,6 +63,7 @@ export function memoryDevice(): MemoryDevice {
     browser: recordingBrowser(),
     motion: memoryMotion(),
     random: memoryRandom(),
+    documents: scriptedDocumentPicker(),
   };
 }
 

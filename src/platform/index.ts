@@ -9,6 +9,8 @@ export { deviceDigester, deviceRandom } from './crypto';
 export type { Digester, RandomSource } from './crypto';
 export { DeviceProvider, deviceFacilities, memoryDevice, useDevice } from './DeviceProvider';
 export type { Device, MemoryDevice } from './DeviceProvider';
+export { BROWSER_FILES, deviceDocumentPicker } from './documentPicker';
+export type { DocumentPicker, PickedDocument } from './documents';
 export { deviceHttp } from './http';
 export type { HttpBody, HttpClient, HttpRequest, HttpResponse } from './http';
 export { deviceKeyboard } from './keyboard';
@@ -27,6 +29,7 @@ export {
   memoryMotion,
   memoryRandom,
   recordingBrowser,
+  scriptedDocumentPicker,
   scriptedAuthBrowser,
   scriptedHttp,
 } from './standIns';
@@ -37,6 +40,7 @@ export type {
   MemoryLifecycle,
   MemoryMotion,
   RecordingBrowser,
+  ScriptedDocumentPicker,
   ScriptedAnswer,
   ScriptedAuthBrowser,
   ScriptedExchange,

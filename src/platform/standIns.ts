@@ -2,6 +2,7 @@
 import type { AuthBrowser, AuthSessionResult, SystemBrowser } from './browser';
 import type { BackAction } from './backAction';
 import type { RandomSource } from './crypto';
+import type { DocumentPicker, PickedDocument } from './documents';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
 import type { KeyboardControl } from './keyboard';
 import type { AppLifecycle } from './lifecycle';
@@ -250,3 +251,27 @@ export function deferred<T>(): Deferred<T> {
 
 /** Lets every pending promise step run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+export interface ScriptedDocumentPicker extends DocumentPicker {
+  /** How many times the picker was opened. */
+  readonly opened: number;
+  /** The next pick's outcome: a file, null for a cancel, an error, or a function of its own. */
+  next: PickedDocument | null | Error | (() => Promise<PickedDocument | null>);
+}
+
+export function scriptedDocumentPicker(): ScriptedDocumentPicker {
+  let opened = 0;
+  const picker: ScriptedDocumentPicker = {
+    next: null,
+    get opened() {
+      return opened;
+    },
+    async pick() {
+      opened += 1;
+      const next = picker.next;
+      if (next instanceof Error) throw next;
+      return typeof next === 'function' ? next() : next;
+    },
+  };
+  return picker;
+}

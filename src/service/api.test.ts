@@ -1,6 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 
-import type { Api, Id } from './api';
+import { appendDocument, type Api, type Id } from './api';
 import { ApiError } from './errors';
 import { pathOf, signInPayload, testApi, type TestApi } from './testing';
 
@@ -473,6 +473,43 @@ describe('uploadDocument', () => {
     const uploads = t.calls('cases/901/documents');
     expect(uploads).toHaveLength(2);
     expect(uploads[0]?.body).not.toBe(uploads[1]?.body);
+  });
+});
+
+describe('the file part', () => {
+  const blob = new Blob(['%PDF-1.4'], { type: 'application/octet-stream' });
+  const parts = () => {
+    const appended: { name: string; value: unknown; fileName?: string }[] = [];
+    return {
+      appended,
+      append: (name: string, value: unknown, fileName?: string) =>
+        appended.push({ name, value, fileName }),
+    };
+  };
+
+  test('in the web build a picked browser file goes in itself, typed by its ending', () => {
+    const form = parts();
+    appendDocument(
+      form,
+      { uri: 'blob:https://localhost/9c1d', name: 'bill.pdf', file: blob },
+      'application/pdf',
+      true,
+    );
+    const [part] = form.appended;
+    expect(part).toMatchObject({ name: 'bill_document', fileName: 'bill.pdf' });
+    expect((part?.value as Blob).type).toBe('application/pdf');
+    expect((part?.value as Blob).size).toBe(blob.size);
+  });
+
+  test.each([
+    ['on Android, a blob: address', 'blob:https://localhost/9c1d', blob, false],
+    ['a blob: address without its file', 'blob:https://localhost/9c1d', undefined, true],
+    ['a remote address in the web build', 'https://evil.example/a.pdf', blob, true],
+    ['a data: address in the web build', 'data:application/pdf;base64,JVBERi0=', blob, true],
+  ])('%s is refused', (_case, uri, file, browserFiles) => {
+    expect(() =>
+      appendDocument(parts(), { uri, name: 'a.pdf', file }, 'application/pdf', browserFiles),
+    ).toThrow(new ApiError('Choose a local bill document.', 400, 'invalid_document'));
   });
 });
 

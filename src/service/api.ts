@@ -1,6 +1,7 @@
 import { ApiCore } from './client';
 import { CONSENT_VERSION } from '../funding/rules';
 import { isRecord, type DocumentPurpose } from '../json';
+import { BROWSER_FILES } from '../platform';
 import { ApiError } from './errors';
 import { nativeTokenAcceptable } from './nativeToken';
 import { BAD_DESTINATION, type RequestOptions } from './transport';
@@ -10,6 +11,37 @@ export interface PickedFile {
   uri: string;
   name: string;
   size?: number | null;
+  /** The browser's own file behind a "blob:" address, in the web build. */
+  file?: Blob;
+}
+
+/** The part of form data the upload fills. */
+export interface DocumentForm {
+  append(name: string, value: string | Blob, fileName?: string): void;
+}
+
+/**
+ * Adds the file part. Only a file copied into the app may leave it: a "file:" or "content:"
+ * address, or in the web build the browser's own picked file under its "blob:" address. A
+ * remote or other-scheme address is refused before anything is sent.
+ */
+export function appendDocument(
+  form: DocumentForm,
+  file: PickedFile,
+  type: string,
+  browserFiles: boolean = BROWSER_FILES,
+): void {
+  const { uri } = file;
+  if (browserFiles && uri.startsWith('blob:') && file.file instanceof Blob) {
+    // The part carries the type of the file's ending, whatever the browser guessed.
+    form.append('bill_document', file.file.slice(0, file.file.size, type), file.name);
+    return;
+  }
+  if (!uri.startsWith('file:') && !uri.startsWith('content:')) {
+    throw new ApiError(DOCUMENT_NOT_LOCAL, 400, 'invalid_document');
+  }
+  // React Native's form data takes a file part as its address, name and type.
+  form.append('bill_document', { uri, name: file.name, type } as unknown as Blob);
 }
 
 export type { DocumentPurpose };
@@ -158,12 +190,7 @@ export class Api extends ApiCore {
     const form = () => {
       const data = new FormData();
       data.append('purpose', purpose);
-      // Only a file copied into the app may leave it; never a remote or other-scheme address.
-      if (!file.uri.startsWith('file:') && !file.uri.startsWith('content:')) {
-        throw new ApiError(DOCUMENT_NOT_LOCAL, 400, 'invalid_document');
-      }
-      // React Native's form data takes a file part as its address, name and type.
-      data.append('bill_document', { uri: file.uri, name: file.name, type } as unknown as Blob);
+      appendDocument(data, file, type);
       return data;
     };
     return this.request(path, {

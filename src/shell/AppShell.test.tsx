@@ -125,7 +125,7 @@ describe('signed in', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
     fireEvent.press(screen.getByRole('button', { name: 'Bill requests' }));
     expect(selectedTab()).toBe('My bills');
-    expect(screen.getByRole('header', { name: 'My bills.' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Your bills.' })).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
     fireEvent.press(screen.getByRole('button', { name: 'Benefactor' }));
     expect(selectedTab()).toBe('Browse');
@@ -171,7 +171,7 @@ describe('signed in', () => {
     expect(screen.getByText('Private profile saved.')).toBeTruthy();
     expect(t.http.sent.map(pathOf).slice(-2)).toEqual(['me/profile', 'me']);
     fireEvent.press(screen.getByRole('tab', { name: 'My bills' }));
-    expect(screen.getByRole('header', { name: 'My bills.' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Your bills.' })).toBeTruthy();
     expect(screen.queryByText('A few details.')).toBeNull();
   });
 

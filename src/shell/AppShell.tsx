@@ -82,7 +82,7 @@ function Panel({ path, store, shown, client }: PanelProps) {
       importantForAccessibility={panel.active ? 'auto' : 'no-hide-descendants'}
     >
       {path === 'applicant' ? (
-        <ApplicantWorkspace active={panel.active} preview={preview} />
+        <ApplicantWorkspace active={panel.active} preview={preview} service={client} />
       ) : (
         <SponsorWorkspace
           active={panel.active}

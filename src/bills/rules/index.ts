@@ -42,3 +42,12 @@ export type {
 } from './institutions';
 export { lookupAttributions, publicWebsiteDomain } from './websites';
 export type { Attribution } from './websites';
+export {
+  readBusinessLookup,
+  readCase,
+  readCases,
+  readDocumentId,
+  readInstitution,
+  readInstitutionSearch,
+} from './serviceRecords';
+export type { BusinessLookup, InstitutionSearch } from './serviceRecords';

@@ -1,0 +1,181 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+const PASSWORD = process.env.SANDBOX_PASSWORD ?? 'sandbox-password';
+const SUBMITTED = 'Bill submitted. Statement checks and independent review are pending.';
+const OWNER = 'I am an account holder for this bill.';
+const BILL =
+  'I confirm this bill is genuine and the requested amount is still owed. I authorize private review and, if approved and funded, payment directly to the billing institution.';
+const STATEMENT = {
+  name: 'statement.pdf',
+  mimeType: 'application/pdf',
+  buffer: Buffer.from('%PDF-1.4\n% a household statement\n1 0 obj <<>> endobj\n%%EOF\n'),
+};
+
+interface LoggedCall {
+  operation?: string;
+  path: string;
+  body?: unknown;
+}
+
+async function control(request: APIRequestContext, path: string, body?: unknown) {
+  const response = await request.post(`/__control/${path}`, { data: body ?? {} });
+  expect(response.ok()).toBe(true);
+  return response.json() as Promise<unknown>;
+}
+
+async function calls(request: APIRequestContext): Promise<LoggedCall[]> {
+  const response = await request.get('/__control/log');
+  const log = (await response.json()) as { calls?: LoggedCall[] } | LoggedCall[];
+  return Array.isArray(log) ? log : (log.calls ?? []);
+}
+
+async function signIn(page: Page, email: string) {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in →' }).click();
+  await expect(page.getByText('Your bills.')).toBeVisible();
+}
+
+/** Picks the statement through the browser's own file chooser. */
+async function attachStatement(page: Page) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Attach statement' }).click();
+  await (await chooser).setFiles(STATEMENT);
+  await expect(page.getByRole('button', { name: 'Statement attached' })).toBeVisible();
+}
+
+async function declare(page: Page) {
+  for (const name of [OWNER, BILL]) {
+    const box = page.getByRole('checkbox', { name });
+    await box.click();
+    await expect(box).toHaveAttribute('aria-checked', 'true');
+  }
+}
+
+/** The bill number of the first request in the list. */
+async function firstBillId(page: Page): Promise<number> {
+  const line = await page
+    .getByText(/^Bill \d+ · \d+ files?$/)
+    .first()
+    .textContent();
+  return Number(/Bill (\d+)/.exec(line ?? '')?.[1]);
+}
+
+const panelOf = (page: Page, id: number): Locator => page.getByTestId(`bill-${id}`);
+
+test.beforeEach(async ({ page, request }) => {
+  await control(request, 'reset');
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Sign in.' })).toBeVisible();
+});
+
+test('the applicant adds a bill through the picker, answers the staff’s request and submits again', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, 'applicant@sandbox.test');
+  await expect(page.getByText('3 of 5 active bills')).toBeVisible();
+  await page.getByRole('button', { name: '+ Add bill' }).click();
+  await expect(page.getByText('Add a bill')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Find or add a payee' }).click();
+  await expect(page.getByText('Choose an institution')).toBeVisible();
+  await page.getByLabel('Institution name').fill('Example');
+  await page.getByRole('button', { name: 'Search payees' }).click();
+  await page.getByRole('button', { name: 'Choose Example Electric Cooperative' }).click();
+  await expect(page.getByRole('dialog').getByText('Institution reviewed')).toBeVisible();
+
+  await page.getByLabel('Amount ($)').fill('120.5');
+  await page.getByLabel('Due date').fill('2027-01-15');
+  await attachStatement(page);
+  await declare(page);
+
+  // The upload is held a moment, so the busy area shows the step it is on.
+  await control(request, 'faults', { operation: 'uploadDocument', fault: 'delay', ms: 1500 });
+  await page.getByRole('button', { name: 'Submit for review' }).click();
+  await expect(page.getByText('Uploading statement…')).toBeVisible();
+  await expect(page.getByText(SUBMITTED)).toBeVisible();
+  await expect(page.getByText('4 of 5 active bills')).toBeVisible();
+  const id = await firstBillId(page);
+  expect(id).toBeGreaterThan(1104);
+  await expect(page.getByText(`Bill ${id} · 1 file`)).toBeVisible();
+  await expect(panelOf(page, id).getByText('$120.50')).toBeVisible();
+  await expect(panelOf(page, id).getByText('In review')).toBeVisible();
+
+  await control(request, `cases/${id}/evidence-requests`, {
+    member_message: 'Please add the complete billing reference.',
+    requests: [{ action: 'provide_reference', field: 'customer_account' }],
+  });
+  // Leaving the workspace and coming back reloads it.
+  await page.getByRole('tab', { name: 'Account' }).click();
+  await page.getByRole('tab', { name: 'My bills' }).click();
+  const panel = panelOf(page, id);
+  await expect(panel.getByText('Needs details')).toBeVisible();
+  await expect(panel.getByText('Please add the complete billing reference.')).toBeVisible();
+  await expect(
+    panel.getByText('Provide the complete billing reference privately; keep leading zeros.'),
+  ).toBeVisible();
+  await panel.getByRole('button', { name: 'Enter billing reference' }).click();
+
+  await expect(page.getByText('Finish your bill')).toBeVisible();
+  const reference = page.getByLabel('Full billing account reference');
+  await expect(reference).toHaveAttribute('type', 'password');
+  await reference.fill('AC-0099-1234');
+  await declare(page);
+  await page.getByRole('button', { name: 'Submit for review' }).click();
+  await expect(page.getByText(SUBMITTED)).toBeVisible();
+  await expect(panel.getByText('In review')).toBeVisible();
+  await expect(panel.getByText('Billing account •••• 1234')).toBeVisible();
+
+  const update = (await calls(request)).filter((c) => c.operation === 'updateCase').at(-1);
+  // Sent once, as the update's own field; the log never keeps its value.
+  expect(update?.body).toMatchObject({ customer_account: '[redacted]' });
+});
+
+test('the applicant withdraws a request', async ({ page }) => {
+  await signIn(page, 'applicant@sandbox.test');
+  await page.getByRole('button', { name: 'Withdraw bill 1101' }).click();
+  await expect(page.getByText('Withdraw this bill?')).toBeVisible();
+  await page.getByRole('button', { name: 'Withdraw bill', exact: true }).click();
+  await expect(page.getByText('Bill withdrawn.')).toBeVisible();
+  await expect(panelOf(page, 1101).getByText('Withdrawn')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Withdraw bill 1101' })).toHaveCount(0);
+  await expect(page.getByText('2 of 5 active bills')).toBeVisible();
+});
+
+test('a creation whose answer was lost is repeated once and ends submitted', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, 'applicant@sandbox.test');
+  await page.getByRole('button', { name: '+ Add bill' }).click();
+  await page
+    .getByLabel('Billing institution', { exact: true })
+    .fill('Example Electric Cooperative');
+  await page.getByLabel('Amount ($)').fill('75');
+  await page.getByLabel('Due date').fill('2027-02-01');
+  await attachStatement(page);
+  await declare(page);
+
+  // The browser repeats a request once by itself when a reused connection drops; the second
+  // drop reaches the app.
+  await control(request, 'faults', { operation: 'createCase', fault: 'drop' });
+  await control(request, 'faults', { operation: 'createCase', fault: 'drop' });
+  const submit = page.getByRole('button', { name: 'Submit for review' });
+  await submit.click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expect(submit).toBeEnabled();
+  await submit.click();
+  await expect(page.getByText(SUBMITTED)).toBeVisible();
+
+  const creations = (await calls(request)).filter((c) => c.operation === 'createCase');
+  expect(creations.length).toBeGreaterThanOrEqual(2);
+  const ids = creations.map((c) => (c.body as { client_request_id?: string }).client_request_id);
+  expect(new Set(ids).size).toBe(1);
+  const found = await request.get(
+    `/__control/cases?client_request_id=${encodeURIComponent(String(ids[0]))}`,
+  );
+  const cases = (await found.json()) as { items: { status: string }[] };
+  expect(cases.items).toHaveLength(1);
+  expect(cases.items[0]?.status).toBe('submitted');
+});

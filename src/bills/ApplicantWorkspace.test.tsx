@@ -1,0 +1,219 @@
+import { describe, expect, test } from '@jest/globals';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { RefreshControl, type RefreshControlProps } from 'react-native';
+
+import { DeviceProvider, manualClock, memoryDevice, type MemoryDevice } from '../platform';
+import { ApiError } from '../service';
+import { ApplicantWorkspace } from './ApplicantWorkspace';
+import type { Case } from './rules';
+import { bill, fakeService, statement, type FakeService } from './testing';
+
+const SUBMITTED = 'Bill submitted. Statement checks and independent review are pending.';
+
+async function show(t: FakeService, options: { preview?: boolean; device?: MemoryDevice } = {}) {
+  const device = options.device ?? memoryDevice();
+  const view = (active: boolean) => (
+    <DeviceProvider device={device}>
+      <ApplicantWorkspace
+        active={active}
+        preview={options.preview ?? false}
+        service={t.service}
+        clock={manualClock(1_800_000_000_000)}
+        random={{
+          bytes: (count) => new Uint8Array(count),
+          uuid: () => '6f1c2a9e-3b4d-4e5f-8a7b-000000000001',
+        }}
+      />
+    </DeviceProvider>
+  );
+  const rendered = render(view(true));
+  await act(async () => undefined);
+  return { device, setActive: (active: boolean) => rendered.rerender(view(active)) };
+}
+
+const panel = (id: number) => within(screen.getByTestId(`bill-${id}`));
+
+const everyStatus: Case[] = [
+  bill(10, 'draft'),
+  bill(11, 'submitted'),
+  bill(12, 'needs_info', {
+    documents: [statement(1)],
+    member_message: 'Please add the page with the amount due.',
+    evidence_requests: [
+      { id: 'er-1', status: 'open', action: 'upload_statement', field: 'amount_due' },
+    ],
+  }),
+  bill(13, 'approved', {
+    documents: [statement(2), statement(3)],
+    evidence_requests: [{ id: 'er-2', status: 'open', action: 'edit_details', field: 'due_date' }],
+  }),
+  bill(14, 'on_hold'),
+  bill(15, 'rejected'),
+  bill(16, 'withdrawn'),
+  bill(17, 'paused'),
+];
+
+describe('the list', () => {
+  test('offers per status what the member may do, and "+ Add bill" waits at five active bills', async () => {
+    const t = fakeService();
+    t.answer('cases', () => everyStatus);
+    await show(t);
+    const offered = everyStatus.map(({ id }) => [
+      id,
+      panel(id).queryByRole('button', { name: 'Continue' }) !== null,
+      screen.queryByRole('button', { name: `Withdraw bill ${id}` }) !== null,
+    ]);
+    expect(offered).toEqual([
+      [10, true, true],
+      [11, false, true],
+      [12, true, true],
+      [13, false, true],
+      [14, false, true],
+      [15, false, false],
+      [16, false, false],
+      [17, false, true],
+    ]);
+    expect(
+      [
+        'Draft',
+        'In review',
+        'Needs details',
+        'Available',
+        'On hold',
+        'Not approved',
+        'Withdrawn',
+        'paused',
+      ].map((badge, index) => panel(everyStatus[index]!.id).queryByText(badge) !== null),
+    ).toEqual(Array(8).fill(true));
+    expect(screen.getByText('Bill 12 · 1 file')).toBeTruthy();
+    expect(screen.getByText('Bill 13 · 2 files')).toBeTruthy();
+    expect(screen.getByText('Bill 10 · 0 files')).toBeTruthy();
+    expect(screen.getByText('6 of 5 active bills')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '+ Add bill' })).toBeDisabled();
+
+    // Evidence requests are answered only while the bill can be edited.
+    expect(panel(12).getByText('Please add the page with the amount due.')).toBeTruthy();
+    expect(panel(12).getByRole('button', { name: 'Add statement' })).toBeTruthy();
+    expect(panel(13).getByText('Check the due date shown on the statement.')).toBeTruthy();
+    expect(panel(13).queryByRole('button', { name: 'Review details' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Withdraw bill 11' })).toHaveStyle({
+      minHeight: 44,
+    });
+  });
+
+  test('with four active bills a bill can be added; an empty list says how to start', async () => {
+    const t = fakeService();
+    t.answer('cases', () => everyStatus.slice(0, 4));
+    await show(t);
+    expect(screen.getByRole('button', { name: '+ Add bill' })).toBeEnabled();
+    t.answer('cases', () => []);
+    // Pull-to-refresh.
+    await act(async () => {
+      (screen.UNSAFE_getByType(RefreshControl).props as RefreshControlProps).onRefresh?.();
+    });
+    expect(screen.getByText('Start with one bill.')).toBeTruthy();
+  });
+
+  test('an inactive workspace shows no list, and a refresh that lands after it went inactive changes nothing', async () => {
+    const t = fakeService();
+    let answer: (value: unknown) => void = () => undefined;
+    t.answer('cases', () => new Promise((resolve) => (answer = resolve)));
+    const view = await show(t);
+    view.setActive(false);
+    await act(async () => answer(everyStatus));
+    expect(screen.queryByText('Bill 10 · 0 files')).toBeNull();
+  });
+});
+
+describe('withdrawal', () => {
+  test('a failure keeps the sheet open with its message and the status as it was', async () => {
+    const t = fakeService();
+    t.answer('cases', () => [bill(11, 'submitted')]);
+    t.answer('withdrawCase', () => {
+      throw new ApiError('This bill has a funding attempt. Contact support to withdraw it.', 409);
+    });
+    await show(t);
+    fireEvent.press(screen.getByRole('button', { name: 'Withdraw bill 11' }));
+    expect(
+      screen.getByText(
+        'This removes the bill from consideration and releases any sponsor selection.',
+      ),
+    ).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Withdraw bill' }));
+    });
+    expect(screen.getByText('Withdraw this bill?')).toBeTruthy();
+    expect(screen.getAllByRole('alert').map((alert) => alert.props.children)).toContain(
+      'This bill has a funding attempt. Contact support to withdraw it.',
+    );
+    expect(panel(11).getByText('In review')).toBeTruthy();
+  });
+
+  test('a success marks the request withdrawn without a reload', async () => {
+    const t = fakeService();
+    t.answer('cases', () => [bill(11, 'submitted')]);
+    t.answer('withdrawCase', () => ({}));
+    await show(t);
+    fireEvent.press(screen.getByRole('button', { name: 'Withdraw bill 11' }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Withdraw bill' }));
+    });
+    expect(screen.queryByText('Withdraw this bill?')).toBeNull();
+    expect(screen.getByText('Bill withdrawn.')).toBeTruthy();
+    expect(panel(11).getByText('Withdrawn')).toBeTruthy();
+    expect(t.calls('cases')).toHaveLength(1);
+  });
+});
+
+test('a request saved in the editor moves to the top without a reload', async () => {
+  const t = fakeService();
+  const draft = bill(21, 'draft', { documents: [statement(5)] });
+  t.answer('cases', () => [bill(20, 'submitted'), draft]);
+  t.answer('case', () => draft);
+  t.answer('updateCase', () => draft);
+  t.answer('submitCase', () => ({ ...draft, status: 'submitted' }));
+  await show(t);
+  fireEvent.press(panel(21).getByRole('button', { name: 'Continue' }));
+  await act(async () => undefined);
+  expect(screen.getByText('Finish your bill')).toBeTruthy();
+  fireEvent.press(screen.getByRole('checkbox', { name: 'I am an account holder for this bill.' }));
+  fireEvent.press(screen.getByRole('checkbox', { name: /^I confirm this bill is genuine/ }));
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Submit for review' }));
+  });
+  expect(screen.queryByText('Finish your bill')).toBeNull();
+  expect(screen.getByText(SUBMITTED)).toBeTruthy();
+  const order = screen.getAllByText(/^Bill \d+ · /).map((line) => line.props.children);
+  expect(order).toEqual(['Bill 21 · 1 file', 'Bill 20 · 0 files']);
+  expect(t.calls('cases')).toHaveLength(1);
+});
+
+test('a return to the foreground refreshes the list and keeps the open editor and its entries', async () => {
+  const t = fakeService();
+  t.answer('cases', () => [bill(20, 'submitted')]);
+  const { device } = await show(t);
+  fireEvent.press(screen.getByRole('button', { name: '+ Add bill' }));
+  fireEvent.changeText(screen.getByLabelText('Amount ($)'), '64.10');
+  await act(async () => {
+    device.lifecycle.set(false);
+    device.lifecycle.set(true);
+  });
+  expect(t.calls('cases')).toHaveLength(2);
+  expect(screen.getByText('Add a bill')).toBeTruthy();
+  expect(screen.getByLabelText('Amount ($)').props.value).toBe('64.10');
+});
+
+test('the preview shows the sample requests and opens the editor on an evidence request', async () => {
+  const t = fakeService();
+  await show(t, { preview: true });
+  expect(panel(902).getByText('Needs details')).toHaveStyle({ color: '#e6c674' });
+  expect(
+    panel(902).getByText('Provide the complete billing reference privately; keep leading zeros.'),
+  ).toBeTruthy();
+  expect(panel(901).getByText('Billing account •••• 0042')).toBeTruthy();
+  fireEvent.press(panel(902).getByRole('button', { name: 'Enter billing reference' }));
+  await act(async () => undefined);
+  expect(screen.getByText('Finish your bill')).toBeTruthy();
+  expect(screen.getByLabelText('Full billing account reference')).toBeTruthy();
+  expect(t.calls('cases')).toHaveLength(0);
+});

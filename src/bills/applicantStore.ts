@@ -1,0 +1,205 @@
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { demoCases } from '../preview';
+import { errorText } from '../ui';
+import type { BillsService } from './billsService';
+import { answerOrFail } from './answers';
+import { readCase, readCases, type Case, type EvidenceRequest } from './rules';
+
+export const ACTIVE_LIMIT = 5;
+const QUEUED_REFETCH_LIMIT = 5;
+
+export const APPLICANT_TEXT = {
+  previewSaved: 'Preview saved. Nothing was sent to the site.',
+  submitted: 'Bill submitted. Statement checks and independent review are pending.',
+  refreshed: 'Bill refreshed.',
+  withdrawn: 'Bill withdrawn.',
+} as const;
+
+/** Absent: no editor; "new": an empty editor; a request: the editor continues it. */
+export type EditorTarget = null | 'new' | Case;
+
+export interface ApplicantState {
+  active: boolean;
+  requests: Case[];
+  refreshing: boolean;
+  target: EditorTarget;
+  /** Moves on with each new target, so each one mounts a fresh editor. */
+  targetSerial: number;
+  initialRequest: EvidenceRequest | null;
+  error: string;
+  notice: string;
+  withdrawTarget: Case | null;
+  withdrawing: boolean;
+  /** Each refresh takes the next value; only the newest may write the list. */
+  refreshRun: number;
+  /** Moves on each time the workspace is shown or hidden. */
+  activation: number;
+}
+
+export interface ApplicantActions {
+  setActive(active: boolean): void;
+  refresh(): Promise<void>;
+  /** The app came back to the foreground. */
+  foreground(): void;
+  addBill(): void;
+  continueBill(request: Case, initialRequest?: EvidenceRequest | null): void;
+  closeEditor(): void;
+  saved(request: Case): void;
+  askWithdraw(request: Case): void;
+  closeWithdraw(): void;
+  confirmWithdraw(): Promise<void>;
+}
+
+export type ApplicantStore = StoreApi<ApplicantState & ApplicantActions>;
+
+export interface ApplicantDeps {
+  service: BillsService;
+  preview: boolean;
+}
+
+const CLOSED: readonly string[] = ['withdrawn', 'rejected'];
+const EDITABLE: readonly string[] = ['draft', 'needs_info'];
+
+export const countsAsActive = (request: Case) => !CLOSED.includes(request.status);
+export const canContinue = (request: Case) => EDITABLE.includes(request.status);
+export const canWithdraw = countsAsActive;
+export const activeCount = (requests: readonly Case[]) => requests.filter(countsAsActive).length;
+
+export function createApplicantStore({ service, preview }: ApplicantDeps): ApplicantStore {
+  return createStore<ApplicantState & ApplicantActions>()((set, get) => ({
+    active: false,
+    requests: preview ? demoCases() : [],
+    refreshing: false,
+    target: null,
+    targetSerial: 0,
+    initialRequest: null,
+    error: '',
+    notice: '',
+    withdrawTarget: null,
+    withdrawing: false,
+    refreshRun: 0,
+    activation: 0,
+
+    setActive(active) {
+      set((state) => ({
+        active,
+        requests: [],
+        refreshing: true,
+        target: null,
+        initialRequest: null,
+        withdrawTarget: null,
+        // Drops any refresh still running.
+        refreshRun: state.refreshRun + 1,
+        activation: state.activation + 1,
+      }));
+      if (active) void get().refresh();
+    },
+
+    async refresh() {
+      if (!get().active) return;
+      if (preview) {
+        set({ requests: demoCases(), refreshing: false });
+        return;
+      }
+      const run = get().refreshRun + 1;
+      set({ refreshRun: run, refreshing: true, error: '' });
+      // Only the newest refresh of a still-active workspace may write the list.
+      const current = () => get().refreshRun === run && get().active;
+      try {
+        const listed = answerOrFail(readCases(await service.cases()));
+        if (!current()) return;
+        const queued = listed
+          .filter((request) => request.evidence?.ocr_state === 'queued')
+          .slice(0, QUEUED_REFETCH_LIMIT);
+        const fresh = await Promise.all(
+          queued.map(async (request) => {
+            try {
+              return readCase(await service.case(request.id)) ?? request;
+            } catch {
+              return request;
+            }
+          }),
+        );
+        if (!current()) return;
+        const byId = new Map(fresh.map((request) => [request.id, request]));
+        set({ requests: listed.map((request) => byId.get(request.id) ?? request) });
+      } catch (error) {
+        if (get().refreshRun === run) set({ error: errorText(error) });
+      } finally {
+        if (get().refreshRun === run) set({ refreshing: false });
+      }
+    },
+
+    foreground() {
+      if (get().active) void get().refresh();
+    },
+
+    addBill() {
+      const { refreshing, requests } = get();
+      if (refreshing || activeCount(requests) >= ACTIVE_LIMIT) return;
+      set((state) => ({
+        target: 'new',
+        initialRequest: null,
+        targetSerial: state.targetSerial + 1,
+      }));
+    },
+
+    continueBill(request, initialRequest = null) {
+      set((state) => ({ target: request, initialRequest, targetSerial: state.targetSerial + 1 }));
+    },
+
+    closeEditor() {
+      set({ target: null, initialRequest: null });
+      void get().refresh();
+    },
+
+    saved(request) {
+      let notice: string = APPLICANT_TEXT.refreshed;
+      if (preview) notice = APPLICANT_TEXT.previewSaved;
+      else if (request.status === 'submitted') notice = APPLICANT_TEXT.submitted;
+      set((state) => ({
+        requests: [request, ...state.requests.filter((other) => other.id !== request.id)],
+        target: null,
+        initialRequest: null,
+        notice,
+        // A refresh that left before the save would put back the service's earlier view.
+        refreshRun: state.refreshRun + 1,
+        refreshing: false,
+      }));
+    },
+
+    askWithdraw(request) {
+      if (canWithdraw(request)) set({ withdrawTarget: request });
+    },
+
+    closeWithdraw() {
+      if (!get().withdrawing) set({ withdrawTarget: null });
+    },
+
+    async confirmWithdraw() {
+      const { withdrawTarget: target, withdrawing, activation } = get();
+      if (!target || withdrawing) return;
+      set({ withdrawing: true });
+      try {
+        if (!preview) await service.withdrawCase(target.id);
+        // A workspace hidden meanwhile was cleared; the withdrawal shows on its next load.
+        if (get().activation !== activation) return;
+        set((state) => ({
+          requests: state.requests.map((request) =>
+            request.id === target.id ? { ...request, status: 'withdrawn' } : request,
+          ),
+          withdrawTarget: null,
+          notice: APPLICANT_TEXT.withdrawn,
+          // A refresh that left before the withdrawal would offer "Withdraw" again.
+          refreshRun: state.refreshRun + 1,
+          refreshing: false,
+        }));
+      } catch (error) {
+        if (get().activation === activation) set({ error: errorText(error) });
+      } finally {
+        set({ withdrawing: false });
+      }
+    },
+  }));
+}

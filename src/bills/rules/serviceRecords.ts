@@ -1,0 +1,144 @@
+// The service's answers for the applicant's side, read once where they arrive. A reader gives
+// a typed record, or null for an answer that is not one, and never throws.
+import type { Case, CaseDocument, CaseEvidence } from './cases';
+import { selectableInstitution, type BusinessMatch, type Institution } from './institutions';
+import { field, isRecord, textField } from '../../json';
+import { lookupAttributions } from './websites';
+
+const MAX_RESULTS = 20;
+const MAX_MATCHES = 5;
+
+const wholeNumber = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isSafeInteger(value);
+
+const textList = (value: unknown): string[] | null =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string') ? value : null;
+
+function readDocument(value: unknown): CaseDocument | null {
+  if (!isRecord(value) || !wholeNumber(value.id)) return null;
+  const purpose = value.purpose === 'authority_evidence' ? 'authority_evidence' : 'bill_statement';
+  const bytes = value.bytes;
+  return {
+    id: value.id,
+    mime: textField(value, 'mime'),
+    bytes: wholeNumber(bytes) ? bytes : 0,
+    purpose,
+  };
+}
+
+function readEvidence(value: unknown): CaseEvidence | null {
+  if (!isRecord(value)) return null;
+  const optionalText = (name: string) =>
+    typeof value[name] === 'string' ? (value[name] as string) : null;
+  return {
+    authority_role: textField(value, 'authority_role', 'account_holder'),
+    holder_name: optionalText('holder_name'),
+    customer_account_masked: optionalText('customer_account_masked'),
+    bill_attested: value.bill_attested === true,
+    authority_attested: value.authority_attested === true,
+    ocr_state: optionalText('ocr_state'),
+    review_state: optionalText('review_state'),
+    discrepancy_fields: textList(value.discrepancy_fields),
+    ...(wholeNumber(value.generation) ? { generation: value.generation } : {}),
+    ...(wholeNumber(value.version) ? { version: value.version } : {}),
+  };
+}
+
+/** A billing institution; null without a whole-number id and a name. */
+export function readInstitution(value: unknown): Institution | null {
+  if (!isRecord(value) || !wholeNumber(value.id) || typeof value.name !== 'string') return null;
+  const state = value.verification_state;
+  return {
+    id: value.id,
+    name: value.name,
+    location: textField(value, 'location'),
+    categories: textList(value.categories),
+    verification_state: typeof state === 'string' ? state : null,
+    website_domain: textField(value, 'website_domain'),
+  };
+}
+
+/** One bill request; null without a positive id and a status. Unread fields ride along. */
+export function readCase(value: unknown): Case | null {
+  if (!isRecord(value) || !wholeNumber(value.id) || value.id < 1) return null;
+  if (typeof value.status !== 'string') return null;
+  const amount = value.amount_minor;
+  const documents = Array.isArray(value.documents) ? (value.documents as unknown[]) : [];
+  return {
+    ...value,
+    id: value.id,
+    status: value.status,
+    category: textField(value, 'category'),
+    amount_minor: wholeNumber(amount) ? amount : 0,
+    currency: textField(value, 'currency', 'USD'),
+    due_date: textField(value, 'due_date'),
+    biller_name: textField(value, 'biller_name'),
+    details: textField(value, 'details'),
+    member_message: textField(value, 'member_message'),
+    documents: documents.map(readDocument).filter((d): d is CaseDocument => d !== null),
+    evidence: readEvidence(value.evidence),
+    institution: readInstitution(value.institution),
+    evidence_requests: value.evidence_requests,
+  };
+}
+
+/** The member's bill requests; null when the answer is not a list. Unreadable entries drop. */
+export function readCases(value: unknown): Case[] | null {
+  if (!Array.isArray(value)) return null;
+  return (value as unknown[]).map(readCase).filter((c): c is Case => c !== null);
+}
+
+/** The id of a saved upload; null when the answer carries none. */
+export function readDocumentId(value: unknown): number | null {
+  const id = field(value, 'document_id');
+  return wholeNumber(id) ? id : null;
+}
+
+export interface InstitutionSearch {
+  items: Institution[];
+  lookupAvailable: boolean;
+}
+
+/** A payee search: the institutions that may be chosen for the category, the first 20. */
+export function readInstitutionSearch(value: unknown, category: string): InstitutionSearch | null {
+  if (!isRecord(value)) return null;
+  const items = Array.isArray(value.items) ? (value.items as unknown[]) : [];
+  return {
+    items: items
+      .map(readInstitution)
+      .filter((i): i is Institution => i !== null && selectableInstitution(i, category))
+      .slice(0, MAX_RESULTS),
+    lookupAvailable: value.lookup_available === true,
+  };
+}
+
+export interface BusinessLookup {
+  matches: BusinessMatch[];
+  lookupAvailable: boolean;
+}
+
+function readMatch(value: unknown): BusinessMatch | null {
+  if (!isRecord(value) || typeof value.candidate_token !== 'string') return null;
+  const attributions = lookupAttributions(value.attributions);
+  // A match whose credit links cannot be shown safely is not shown at all.
+  if (attributions === undefined) return null;
+  return {
+    candidate_token: value.candidate_token,
+    name: textField(value, 'name'),
+    address_text: textField(value, 'address_text'),
+    attributions,
+  };
+}
+
+/** A business lookup: the matches whose attributions are accepted, the first 5. */
+export function readBusinessLookup(value: unknown): BusinessLookup | null {
+  if (!isRecord(value)) return null;
+  const items = Array.isArray(value.items) ? (value.items as unknown[]) : [];
+  return {
+    matches: items
+      .map(readMatch)
+      .filter((m): m is BusinessMatch => m !== null)
+      .slice(0, MAX_MATCHES),
+    lookupAvailable: value.lookup_available === true,
+  };
+}
