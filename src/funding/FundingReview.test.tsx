@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DeviceProvider, deferred, memoryDevice } from '../platform';
 import { ApiError } from '../service';
+import { SwipeAuthorize, type SwipeAuthorizeProps } from '../ui';
 import { clockTimeText, type FundingQuote } from './rules';
 import { SponsorWorkspace, type SponsorWorkspaceProps } from './SponsorWorkspace';
 import { bill, billPage, checkout, source, sponsorService, type SponsorService } from './testing';
@@ -114,6 +115,21 @@ describe('the funding review', () => {
     expect(screen.getByRole('button', { name: 'Close' })).toBeDisabled();
     expect(screen.getByRole('button', { name: AUTHORIZE })).toBeDisabled();
     await press(AUTHORIZE);
+    expect(service.callsOf('confirmFunding')).toHaveLength(1);
+    await act(async () => answer.resolve(checkout('co_1', 1051)));
+  });
+
+  test('a completed slide and a press of the button send one confirmation', async () => {
+    const service = funding();
+    await openReview(service);
+    const answer = deferred<unknown>();
+    service.answer('confirmFunding', () => answer.promise);
+    // What the control does when a slide completes: it calls its action.
+    const slid = screen.UNSAFE_getByType(SwipeAuthorize).props as SwipeAuthorizeProps;
+    await act(async () => {
+      slid.onAuthorize();
+      fireEvent.press(screen.getByRole('button', { name: AUTHORIZE }));
+    });
     expect(service.callsOf('confirmFunding')).toHaveLength(1);
     await act(async () => answer.resolve(checkout('co_1', 1051)));
   });
