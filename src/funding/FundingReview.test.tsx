@@ -47,8 +47,9 @@ function funding({ withDefault = false } = {}): SponsorService {
 }
 
 async function show(service: SponsorService, props: Partial<SponsorWorkspaceProps> = {}) {
+  const device = memoryDevice();
   render(
-    <DeviceProvider device={memoryDevice()}>
+    <DeviceProvider device={device}>
       <SponsorWorkspace
         active
         view="browse"
@@ -60,6 +61,7 @@ async function show(service: SponsorService, props: Partial<SponsorWorkspaceProp
     </DeviceProvider>,
   );
   await act(async () => undefined);
+  return device;
 }
 
 const press = async (name: string) => {
@@ -69,8 +71,9 @@ const press = async (name: string) => {
 };
 
 async function openReview(service: SponsorService) {
-  await show(service);
+  const device = await show(service);
   await press('Review funding →');
+  return device;
 }
 
 describe('the funding review', () => {
@@ -106,13 +109,18 @@ describe('the funding review', () => {
     expect(screen.getByText('All caught up.')).toBeTruthy();
   });
 
-  test('is locked while the confirmation runs: close disabled, one confirmation', async () => {
+  test('is locked while the confirmation runs: close disabled, back only hides the keyboard', async () => {
     const service = funding();
-    await openReview(service);
+    const device = await openReview(service);
     const answer = deferred<unknown>();
     service.answer('confirmFunding', () => answer.promise);
     await press(AUTHORIZE);
     expect(screen.getByRole('button', { name: 'Close' })).toBeDisabled();
+    device.keyboard.show();
+    act(() => void device.back.press());
+    act(() => void device.back.press());
+    expect(device.keyboard.dismissals).toBe(1);
+    expect(screen.getByRole('header', { name: 'Review funding' })).toBeTruthy();
     expect(screen.getByRole('button', { name: AUTHORIZE })).toBeDisabled();
     await press(AUTHORIZE);
     expect(service.callsOf('confirmFunding')).toHaveLength(1);
