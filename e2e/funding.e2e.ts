@@ -198,3 +198,25 @@ test('a manual wire attempt shows its transfer instructions, and staff delivery 
   await expect(page.getByText('Funding received')).toBeVisible();
   await expect(page.getByText('Sent to institution · credit pending')).toBeVisible();
 });
+
+test('in the preview a simulated authorization is listed without any service call', async ({
+  page,
+  request,
+}) => {
+  await control(request, 'log/clear');
+  await page.getByRole('button', { name: 'Tolvane view' }).click();
+  await page.getByRole('button', { name: 'Review funding →' }).click();
+  await expect(page.getByRole('button', { name: 'Demo Visa ···· 4242 · Sandbox' })).toBeVisible();
+  await page.getByRole('button', { name: 'Simulate $186.42' }).click();
+  await expect(page.getByText(NOTICE)).toBeVisible();
+  await page.getByRole('tab', { name: 'Payments' }).click();
+  await expect(page.getByText('Local simulation. No money moves.')).toBeVisible();
+  await expect(
+    page.getByText('Local simulation only. No source is billed and no institution is paid.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Check status' })).toHaveCount(0);
+  const log = (await (await request.get('/__control/log')).json()) as {
+    calls: { operation: string }[];
+  };
+  expect(log.calls.filter((call) => call.operation !== 'health')).toEqual([]);
+});
