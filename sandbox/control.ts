@@ -13,6 +13,7 @@ import { checkoutView } from './checkout';
 import { delayPastTimeout, FAULT_KINDS, type Faults } from './faults';
 import { sourceView } from './funding';
 import { check, fields, isText, isWhole } from './input';
+import { checkoutLocks } from './locks';
 import type { CaseRecord, EvidenceRequest, Sandbox } from './state';
 
 export interface ControlDesk {
@@ -60,6 +61,34 @@ function readRequests(record: CaseRecord, value: unknown): EvidenceRequest[] {
       message: isText(message) ? message : '',
     };
   });
+}
+
+/**
+ * Every funding attempt with its key, and how many break the once-only rule: attempts beyond
+ * the first under one member's key, and locking attempts beyond the first on one bill.
+ */
+function checkoutAudit(sb: Sandbox) {
+  const perKey = new Map<string, number>();
+  const perBill = new Map<number, number>();
+  for (const c of sb.state.checkouts) {
+    const key = `${c.memberId}:${c.key}`;
+    perKey.set(key, (perKey.get(key) ?? 0) + 1);
+    if (checkoutLocks(c)) perBill.set(c.caseId, (perBill.get(c.caseId) ?? 0) + 1);
+  }
+  const beyondFirst = (counts: Map<unknown, number>) =>
+    [...counts.values()].reduce((sum, n) => sum + Math.max(0, n - 1), 0);
+  return {
+    items: sb.state.checkouts.map((c) => ({
+      id: c.id,
+      case_id: c.caseId,
+      idempotency_key: c.key,
+      member: sb.state.members.find((m) => m.id === c.memberId)?.email ?? null,
+      funding_state: c.funding_state,
+      delivery_state: c.delivery_state,
+    })),
+    duplicate_keys: beyondFirst(perKey),
+    duplicate_bills: beyondFirst(perBill),
+  };
 }
 
 /** `after` and `limit` of a log read: whole numbers, the page at most LOG_BOUNDS.maxPage. */
@@ -265,6 +294,13 @@ export function controlRoutes(desk: ControlDesk): Route[] {
         touch(record);
         return answer(caseView(sb, record));
       },
+    },
+    {
+      name: 'control',
+      method: 'GET',
+      path: 'checkouts',
+      auth: false,
+      handle: () => answer(checkoutAudit(sb)),
     },
     {
       name: 'control',

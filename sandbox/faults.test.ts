@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from '@jest/globals';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 import { randomUUID } from 'node:crypto';
 
 import { openTestSandbox, type TestSandbox } from './sandboxClient';
@@ -48,22 +48,50 @@ test('an error after committing: 500, but the bill is withdrawn', async () => {
   expect(await t.call('cases/1101', { token })).toMatchObject({ body: { status: 'withdrawn' } });
 });
 
-test('a dropped answer after committing: the checkout is found by its key', async () => {
-  const { token } = await t.signIn('sponsor@sandbox.test');
-  const quote = await t.call('checkout/quotes', {
-    token,
-    body: { case_id: 1042, revision: 1, source_id: seededSourceId(102, 'card') },
-  });
-  const key = randomUUID();
-  await arm('confirmFunding', 'drop');
-  await expect(
-    t.call(`checkout/quotes/${(quote.body as { id: string }).id}/confirm`, {
+describe('a failed funding confirmation', () => {
+  async function confirmUnder(fault: string) {
+    const { token } = await t.signIn('sponsor@sandbox.test');
+    const quote = await t.call('checkout/quotes', {
       token,
-      body: { idempotency_key: key, consent_version: '1' },
-    }),
-  ).rejects.toThrow();
-  expect(await t.call(`checkouts?idempotency_key=${key}`, { token })).toMatchObject({
-    body: { items: [{ case_id: 1042 }] },
+      body: { case_id: 1042, revision: 1, source_id: seededSourceId(102, 'card') },
+    });
+    const key = randomUUID();
+    await arm('confirmFunding', fault);
+    const confirm = () =>
+      t.call(`checkout/quotes/${(quote.body as { id: string }).id}/confirm`, {
+        token,
+        body: { idempotency_key: key, consent_version: '1' },
+      });
+    const answered = await confirm().then(
+      (reply) => reply.status,
+      () => 0,
+    );
+    const found = (await t.call(`checkouts?idempotency_key=${key}`, { token })).body as {
+      items: unknown[];
+    };
+    return { answered, found: found.items.length, confirm };
+  }
+
+  test.each([
+    ['error', 500, 1],
+    ['drop', 0, 1],
+    ['conflict_after', 409, 1],
+    ['error_before', 500, 0],
+    ['drop_before', 0, 0],
+    ['conflict', 409, 0],
+    ['unauthorized', 401, 0],
+  ])('%s answers %i and leaves %i checkout under the key', async (fault, status, count) => {
+    const { answered, found } = await confirmUnder(fault);
+    expect({ answered, found }).toEqual({ answered: status, found: count });
+  });
+
+  test('after a fault that did no work, the same key still funds the bill once', async () => {
+    const { confirm } = await confirmUnder('drop_before');
+    expect((await confirm()).status).toBe(201);
+    expect((await confirm()).status).toBe(200);
+    expect(await t.control('checkouts')).toMatchObject({
+      body: { duplicate_keys: 0, duplicate_bills: 0 },
+    });
   });
 });
 

@@ -3,10 +3,23 @@
  * - delay: hold the call past the client's time-out, then carry it out;
  * - error: carry the call out, then answer 500;
  * - drop: carry the call out, then cut the connection without an answer;
+ * - conflict_after: carry the call out, then answer 409;
+ * - error_before: answer 500 without carrying the call out;
+ * - drop_before: cut the connection unanswered without carrying the call out;
+ * - conflict: answer 409 without carrying the call out;
  * - unauthorized: answer 401 without carrying it out (for a renewal: refuse it and end
  *   that sign-in).
  */
-export const FAULT_KINDS = ['delay', 'error', 'drop', 'unauthorized'] as const;
+export const FAULT_KINDS = [
+  'delay',
+  'error',
+  'drop',
+  'conflict_after',
+  'error_before',
+  'drop_before',
+  'conflict',
+  'unauthorized',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {

@@ -198,6 +198,12 @@ const CRITICAL_ERROR = {
   data: { status: 500 },
 };
 
+const CONFLICT = {
+  code: 'qv_request_conflict',
+  message: 'Another request changed this at the same time. Refresh and try again.',
+  data: { status: 409 },
+};
+
 /** Starts the sandbox service. Options override the settings read from the environment. */
 export async function startSandbox(options: SandboxOptions = {}): Promise<RunningSandbox> {
   const {
@@ -342,9 +348,16 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
         data: { status: 401 },
       });
     }
+    if (fault?.kind === 'error_before') return sendJson(res, 500, CRITICAL_ERROR);
+    if (fault?.kind === 'conflict') return sendJson(res, 409, CONFLICT);
+    if (fault?.kind === 'drop_before') {
+      res.socket?.destroy();
+      return;
+    }
     const call = { sb, params, query: url.searchParams, ...parsed };
     const result = await runRoute(route, call, req.headers.authorization);
     if (fault?.kind === 'error') return sendJson(res, 500, CRITICAL_ERROR);
+    if (fault?.kind === 'conflict_after') return sendJson(res, 409, CONFLICT);
     if (fault?.kind === 'drop') {
       res.socket?.destroy();
       return;

@@ -1,9 +1,9 @@
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
-import { money } from '../bills/rules';
 import { Message, s } from '../ui';
-import { deliveryStateLabel, fundingStateLabel, type Checkout } from './rules';
-import { useSponsor } from './sponsorContext';
+import { PaymentCard } from './PaymentCard';
+import type { Checkout } from './rules';
+import { useSponsor, useSponsorActions } from './sponsorContext';
 
 export const PREVIEW_PAYMENTS = 'Local simulation. No money moves.';
 export const SANDBOX_PAYMENTS =
@@ -22,14 +22,17 @@ export function PaymentsIntro() {
   );
 }
 
-/** One funding attempt of the list. */
+/** One funding attempt of the list; the list keys it by attempt id. */
 export function PaymentRow({ payment }: { payment: Checkout }) {
+  const busy = useSponsor((state) => state.operationBusy);
+  const preview = useSponsor((state) => state.preview);
+  const { refreshPayment } = useSponsorActions();
   return (
-    <View style={s.panel}>
-      <Text style={s.label}>{payment.reference}</Text>
-      <Text style={s.title}>{money(payment.total_minor, payment.currency)}</Text>
-      <Message text={fundingStateLabel(payment)} error={payment.attention_required === true} />
-      <Text style={s.subtitle}>{deliveryStateLabel(payment)}</Text>
-    </View>
+    <PaymentCard
+      payment={payment}
+      busy={busy}
+      preview={preview}
+      refresh={() => void refreshPayment(payment)}
+    />
   );
 }

@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { FlatList, KeyboardAvoidingView, RefreshControl, StyleSheet, View } from 'react-native';
 
-import { deviceClock, deviceRandom, deviceTimers, useDevice } from '../platform';
+import { deviceClock, deviceTimers, useDevice } from '../platform';
 import { color, s } from '../ui';
 import { ApplicantProfileSheet } from './ApplicantProfileSheet';
 import { FeedControls } from './FeedControls';
@@ -159,10 +159,10 @@ export function SponsorWorkspace({
   openAccount,
   client,
 }: SponsorWorkspaceProps) {
-  const { lifecycle } = useDevice();
+  const { lifecycle, random } = useDevice();
   const [store] = useState(() =>
     createSponsorStore(
-      { client, lifecycle, clock: deviceClock, timers: deviceTimers, random: deviceRandom },
+      { client, lifecycle, clock: deviceClock, timers: deviceTimers, random },
       { active, view, preview },
     ),
   );

@@ -3,6 +3,7 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { money } from '../bills/rules';
 import { Button, Message, color, s } from '../ui';
+import { topCardAuthorizationText } from './rules';
 import { PASS_TITLE, REVIEW_TITLE, SwipeCard } from './SwipeCard';
 import { useSponsor, useSponsorActions } from './sponsorContext';
 import { defaultSource, directFundingReady, topCard } from './sponsorSelectors';
@@ -24,6 +25,7 @@ export function TopCard() {
   );
   const defaultQuoteLoading = useSponsor((state) => state.defaultQuoteLoading);
   const swipeMessage = useSponsor((state) => state.swipeMessage);
+  const defaultQuote = useSponsor((state) => state.defaultQuote);
   const { choose, fundTop, openProfile, openReview } = useSponsorActions();
   if (!top) return null;
 
@@ -42,6 +44,7 @@ export function TopCard() {
         review={fundTop}
         openProfile={() => openProfile(top)}
         directFunding={direct}
+        authorizationText={defaultQuote ? topCardAuthorizationText(defaultQuote) : undefined}
         passLabel={PASS_TITLE}
         reviewLabel={fundTitle}
       />

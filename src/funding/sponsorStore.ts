@@ -5,7 +5,7 @@ import type { Api } from '../service';
 import { createChoicesSlice, type ChoiceActions } from './choicesSlice';
 import { createFeedSlice, type FeedActions } from './feedSlice';
 import { createFiltersSlice, type FilterActions } from './filtersSlice';
-import { createFundingSlice, type FundingActions } from './fundingSlice';
+import { createFundingSlice, prepareOnInputChange, type FundingActions } from './fundingSlice';
 import { createPaymentsSlice, type PaymentActions } from './paymentsSlice';
 import { createSourcesSlice, type SourceActions } from './sourcesSlice';
 import {
@@ -123,8 +123,10 @@ export function createSponsorStore(deps: SponsorDeps, inputs: SponsorInputs): Sp
         attached = true;
         const stopListening = deps.lifecycle.subscribe((active) => get().appStateChanged(active));
         get().reset();
+        const stopPreparing = prepareOnInputChange(store);
         return () => {
           stopListening();
+          stopPreparing();
           discard();
         };
       },

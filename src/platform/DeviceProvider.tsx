@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import { deviceBackAction, type BackAction } from './backAction';
 import { deviceSystemBrowser, type SystemBrowser } from './browser';
+import { deviceRandom, type RandomSource } from './crypto';
 import { deviceDocumentPicker } from './documentPicker';
 import type { DocumentPicker } from './documents';
 import { deviceKeyboard, type KeyboardControl } from './keyboard';
@@ -12,6 +13,7 @@ import {
   memoryKeyboard,
   memoryLifecycle,
   memoryMotion,
+  memoryRandom,
   recordingBrowser,
   scriptedDocumentPicker,
   type MemoryBackAction,
@@ -29,6 +31,8 @@ export interface Device {
   back: BackAction;
   browser: SystemBrowser;
   motion: MotionPreference;
+  /** Idempotency keys and request ids: random version-4 UUIDs. */
+  random: RandomSource;
   documents: DocumentPicker;
 }
 
@@ -38,6 +42,7 @@ export const deviceFacilities: Device = {
   back: deviceBackAction,
   browser: deviceSystemBrowser,
   motion: deviceMotion,
+  random: deviceRandom,
   documents: deviceDocumentPicker,
 };
 
@@ -57,6 +62,7 @@ export function memoryDevice(): MemoryDevice {
     back: memoryBackAction(),
     browser: recordingBrowser(),
     motion: memoryMotion(),
+    random: memoryRandom(),
     documents: scriptedDocumentPicker(),
   };
 }

@@ -27,6 +27,7 @@ export {
   memoryKeyboard,
   memoryLifecycle,
   memoryMotion,
+  memoryRandom,
   recordingBrowser,
   scriptedDocumentPicker,
   scriptedAuthBrowser,

@@ -1,6 +1,7 @@
 // In-memory stand-ins for the device facilities, for tests and for what has no device form.
 import type { AuthBrowser, AuthSessionResult, SystemBrowser } from './browser';
 import type { BackAction } from './backAction';
+import type { RandomSource } from './crypto';
 import type { DocumentPicker, PickedDocument } from './documents';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
 import type { KeyboardControl } from './keyboard';
@@ -45,6 +46,15 @@ export function memoryMotion(reduced = false): MemoryMotion {
       current = next;
       for (const listener of [...listeners]) listener(next);
     },
+  };
+}
+
+/** Predictable randomness: counting bytes, and version-4 UUIDs numbered from 1. */
+export function memoryRandom(): RandomSource {
+  let count = 0;
+  return {
+    bytes: (length) => Uint8Array.from({ length }, () => (count += 1) % 256),
+    uuid: () => `00000000-0000-4000-8000-${String((count += 1)).padStart(12, '0')}`,
   };
 }
 

@@ -119,6 +119,8 @@ export function SwipeAuthorize({
 const looks = StyleSheet.create({
   control: { gap: 12 },
   track: {
+    // A mouse drag on the web must move the knob, not select the hint.
+    userSelect: 'none',
     height: 56,
     borderRadius: 28,
     borderWidth: 1,

@@ -42,6 +42,14 @@ export {
   secureBankLaunch,
 } from './bankNavigation';
 export { GATEWAY_SANDBOX_ORIGIN } from './settings';
+export {
+  authorizationLabel,
+  authorizationSentence,
+  clockTimeText,
+  topCardAuthorizationText,
+} from './quoteTexts';
+export { offersTransferInstructions, transferInstructionLines } from './transferInstructions';
+export { readCheckout, readFundingQuote } from './fundingAnswers';
 export { readBillPage, readCheckoutList, readEligible, readSourceListing } from './feedAnswers';
 export type { BillPage, SourceListing } from './feedAnswers';
 export { SWIPE, amountTypeSize, drawnOffset, swipeOutcome, swipeTakesOver } from './swipe';

@@ -1,0 +1,222 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+
+const PASSWORD = process.env.SANDBOX_PASSWORD ?? 'sandbox-password';
+
+// The seeded feed by due date starts with rent (1051), then water (1046).
+const RENT = 'A veteran between contracts is seeking help with one month of rent.';
+const WATER = 'A grandparent raising two children is catching up on water after a leak.';
+const NOTICE = 'Sandbox · Funding processing. Check Payments for institution delivery.';
+const UNCERTAIN_PANEL =
+  'Authorization result uncertain. Another authorization is blocked until this is resolved.';
+
+async function control(request: APIRequestContext, path: string, body?: unknown) {
+  const response = await request.post(`/__control/${path}`, { data: body ?? {} });
+  expect(response.ok()).toBe(true);
+  return response.json() as Promise<unknown>;
+}
+
+interface Audit {
+  items: { id: string; case_id: number; member: string | null; funding_state: string }[];
+  duplicate_keys: number;
+  duplicate_bills: number;
+}
+
+async function audit(request: APIRequestContext): Promise<Audit> {
+  const response = await request.get('/__control/checkouts');
+  expect(response.ok()).toBe(true);
+  return (await response.json()) as Audit;
+}
+
+async function signIn(page: Page, email: string) {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(PASSWORD);
+  await page.getByRole('button', { name: 'Sign in →' }).click();
+  await expect(page.getByRole('heading', { name: 'Find a bill.' })).toBeVisible();
+}
+
+/** A mouse drag in small steps, as a hand moves, from one point to another. */
+async function dragBetween(page: Page, from: { x: number; y: number }, dx: number) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + dx, from.y + 2, { steps: 14 });
+  await page.mouse.up();
+}
+
+/** Slides the authorization knob from its rest place past the end of its track. */
+async function slideToAuthorize(page: Page) {
+  const track = page.getByText('Slide to authorize →').locator('..');
+  await track.scrollIntoViewIfNeeded();
+  const box = await track.boundingBox();
+  if (!box) throw new Error('the authorization track is not on screen');
+  await dragBetween(page, { x: box.x + 28, y: box.y + box.height / 2 }, box.width + 20);
+}
+
+async function dragCard(page: Page, card: Locator, dx: number) {
+  const box = await card.boundingBox();
+  if (!box) throw new Error('the card is not on screen');
+  await dragBetween(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, dx);
+}
+
+async function openTopReview(page: Page) {
+  await expect(page.getByText(RENT)).toBeVisible();
+  await page.getByRole('button', { name: 'Review funding →' }).click();
+  await expect(page.getByRole('heading', { name: 'Review funding' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Sandbox authorize \$/ })).toBeEnabled();
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await control(request, 'reset');
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Sign in.' })).toBeVisible();
+});
+
+test('a benefactor reviews a bill, slides to authorize on the sandbox card and sees the attempt', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, 'both@sandbox.test');
+  await openTopReview(page);
+  await expect(
+    page.getByRole('button', { name: 'Sandbox Visa ···· 1111 · Sandbox' }),
+  ).toBeVisible();
+  await expect(page.getByText('SANDBOX · NO REAL MONEY')).toBeVisible();
+  await expect(page.getByText(/^Quote expires \d{1,2}:\d\d [AP]M$/)).toBeVisible();
+  await slideToAuthorize(page);
+
+  await expect(page.getByText(NOTICE)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Review funding' })).toHaveCount(0);
+  await expect(page.getByText(WATER)).toBeVisible();
+  await expect(page.getByText(RENT)).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Payments' }).click();
+  await expect(page.getByRole('heading', { name: 'Payments.' })).toBeVisible();
+  await expect(page.getByText(/^Bill \d+$/).first()).toHaveText('Bill 1051');
+  await expect(page.getByText('Funding processing').first()).toBeVisible();
+  const { items, duplicate_bills } = await audit(request);
+  expect(items.filter((item) => item.member === 'both@sandbox.test')).toHaveLength(1);
+  expect(duplicate_bills).toBe(0);
+});
+
+test('a benefactor with a default method funds the top card with a right swipe', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, 'sponsor@sandbox.test');
+  await expect(page.getByText(/^Sandbox · Sandbox Visa ending 1111 · total \$/)).toBeVisible();
+  await dragCard(page, page.getByText(RENT), 260);
+  await expect(page.getByText(NOTICE)).toBeVisible();
+  await expect(page.getByText(WATER)).toBeVisible();
+  await expect(page.getByText(RENT)).toHaveCount(0);
+  const { items } = await audit(request);
+  expect(items.filter((item) => item.case_id === 1051)).toHaveLength(1);
+});
+
+test('a confirmation that fails before committing leaves the screen uncertain, and the check keeps it so', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, 'both@sandbox.test');
+  await openTopReview(page);
+  await control(request, 'faults', { operation: 'confirmFunding', fault: 'error_before' });
+  await page.getByRole('button', { name: /^Sandbox authorize \$/ }).click();
+  await expect(
+    page.getByText('The authorization result is uncertain. Check its status before trying again.'),
+  ).toBeVisible();
+  await expect(
+    page.getByText('Check Payments or resolve the pending authorization before authorizing again.'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  await expect(page.getByText(UNCERTAIN_PANEL)).toBeVisible();
+  await page.getByRole('button', { name: 'Check authorization result' }).click();
+  await expect(
+    page.getByText(
+      'The authorization result is not yet available. Check again before authorizing. ' +
+        'Contact support if it remains unresolved.',
+    ),
+  ).toBeVisible();
+  await expect(page.getByText(UNCERTAIN_PANEL)).toBeVisible();
+  // The rent bill is still offered, but nothing can be authorized for it or any other.
+  await page.getByRole('button', { name: 'Review funding →' }).click();
+  await expect(
+    page.getByRole('button', { name: 'Sandbox Visa ···· 1111 · Sandbox' }),
+  ).toBeDisabled();
+  expect(
+    (await audit(request)).items.filter((item) => item.member === 'both@sandbox.test'),
+  ).toEqual([]);
+});
+
+test('a transfer authorized on the manual wire awaits receipt and shows where to send it', async ({
+  page,
+}) => {
+  await signIn(page, 'both@sandbox.test');
+  await openTopReview(page);
+  await page.getByRole('button', { name: 'Manual wire transfer · Manual transfer' }).click();
+  await expect(page.getByText('MANUAL TRANSFER · RECEIPT REQUIRED')).toBeVisible();
+  await expect(
+    page.getByText(
+      /^No automatic bank debit\. Authorize \$950 by transfer for Manual wire transfer to fund Bill 1051\./,
+    ),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Authorize transfer $950' }).click();
+  await expect(
+    page.getByText('Awaiting transfer receipt. Check Payments for institution delivery.'),
+  ).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Payments' }).click();
+  await expect(page.getByText(/^Bill \d+$/).first()).toHaveText('Bill 1051');
+  await expect(page.getByText('Awaiting transfer receipt', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Show transfer instructions' }).click();
+  await expect(page.getByText('Bank: Sandbox National Bank')).toBeVisible();
+  await expect(page.getByText(/^Reference: QV-[0-9A-F]{8}$/)).toBeVisible();
+  await expect(page.getByText('Amount: $950')).toBeVisible();
+  await page.getByRole('button', { name: 'Hide transfer instructions' }).click();
+  await expect(page.getByText('Bank: Sandbox National Bank')).toHaveCount(0);
+});
+
+test('a manual wire attempt shows its transfer instructions, and staff delivery after "Check status"', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, 'sponsor@sandbox.test');
+  await page.getByRole('tab', { name: 'Payments' }).click();
+  await expect(page.getByText('Awaiting transfer receipt', { exact: true })).toBeVisible();
+  await expect(page.getByText('MANUAL TRANSFER')).toBeVisible();
+  await page.getByRole('button', { name: 'Show transfer instructions' }).click();
+  await expect(page.getByText('Beneficiary: Quorvel Sandbox Funding Trust')).toBeVisible();
+  await expect(page.getByText('Reference: QV-SEED0001')).toBeVisible();
+  await expect(page.getByText(/^Amount: \$/)).toBeVisible();
+
+  const [seeded] = (await audit(request)).items;
+  if (!seeded) throw new Error('the sandbox holds no seeded attempt');
+  await control(request, `checkouts/${seeded.id}/state`, {
+    funding_state: 'funded',
+    delivery_state: 'submitted',
+  });
+  await expect(page.getByText('Sent to institution · credit pending')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Check status' }).click();
+  await expect(page.getByText('Funding received')).toBeVisible();
+  await expect(page.getByText('Sent to institution · credit pending')).toBeVisible();
+});
+
+test('in the preview a simulated authorization is listed without any service call', async ({
+  page,
+  request,
+}) => {
+  await control(request, 'log/clear');
+  await page.getByRole('button', { name: 'Tolvane view' }).click();
+  await page.getByRole('button', { name: 'Review funding →' }).click();
+  await expect(page.getByRole('button', { name: 'Demo Visa ···· 4242 · Sandbox' })).toBeVisible();
+  await page.getByRole('button', { name: 'Simulate $186.42' }).click();
+  await expect(page.getByText(NOTICE)).toBeVisible();
+  await page.getByRole('tab', { name: 'Payments' }).click();
+  await expect(page.getByText('Local simulation. No money moves.')).toBeVisible();
+  await expect(
+    page.getByText('Local simulation only. No source is billed and no institution is paid.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Check status' })).toHaveCount(0);
+  const log = (await (await request.get('/__control/log')).json()) as {
+    calls: { operation: string }[];
+  };
+  expect(log.calls.filter((call) => call.operation !== 'health')).toEqual([]);
+});

@@ -1,0 +1,274 @@
+import { describe, expect, jest, test } from '@jest/globals';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DeviceProvider, deferred, memoryDevice } from '../platform';
+import { ApiError } from '../service';
+import { SwipeAuthorize, type SwipeAuthorizeProps } from '../ui';
+import { clockTimeText, type FundingQuote } from './rules';
+import { SponsorWorkspace, type SponsorWorkspaceProps } from './SponsorWorkspace';
+import { bill, billPage, checkout, source, sponsorService, type SponsorService } from './testing';
+
+const RENT = bill(1051, { category: 'rent', amount_minor: 32700 });
+const CARD = source('fs_card', { label: 'Sandbox Visa' });
+// Far enough ahead that the device clock these screens run on never reaches it.
+const EXPIRES_AT = Math.floor(Date.now() / 1000) + 3600;
+const NOTICE = 'Sandbox · Funding processing. Check Payments for institution delivery.';
+const AUTHORIZE = 'Sandbox authorize $327';
+
+function quote(overrides: Partial<FundingQuote> = {}): FundingQuote {
+  return {
+    id: 'q_1051',
+    case_id: RENT.id,
+    reference: RENT.reference,
+    revision: RENT.revision,
+    source: CARD,
+    amount_minor: RENT.amount_minor,
+    fee_minor: 0,
+    total_minor: RENT.amount_minor,
+    currency: 'USD',
+    expires_at: EXPIRES_AT,
+    mode: 'sandbox',
+    consent_version: '1',
+    ...overrides,
+  };
+}
+
+function funding({ withDefault = false } = {}): SponsorService {
+  const service = sponsorService();
+  service.answer('bills', () => billPage([RENT]));
+  service.answer('fundingSources', () => ({
+    sources: [CARD],
+    default_source_id: withDefault ? CARD.id : null,
+    status: 'ready',
+  }));
+  service.answer('fundingQuote', () => quote());
+  service.answer('defaultFundingQuote', () => quote({ id: 'dq_1051', uses_default: true }));
+  return service;
+}
+
+async function show(service: SponsorService, props: Partial<SponsorWorkspaceProps> = {}) {
+  const device = memoryDevice();
+  render(
+    <DeviceProvider device={device}>
+      <SponsorWorkspace
+        active
+        view="browse"
+        preview={false}
+        openAccount={jest.fn()}
+        client={service.client}
+        {...props}
+      />
+    </DeviceProvider>,
+  );
+  await act(async () => undefined);
+  return device;
+}
+
+const press = async (name: string) => {
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name }));
+  });
+};
+
+async function openReview(service: SponsorService) {
+  const device = await show(service);
+  await press('Review funding →');
+  return device;
+}
+
+describe('the funding review', () => {
+  test('shows the quote and authorizes it once: notice, payment, sheet closed', async () => {
+    const service = funding();
+    await openReview(service);
+    expect(screen.getByRole('header', { name: 'Review funding' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Sandbox Visa ···· 4242 · Sandbox', selected: true }),
+    ).toBeTruthy();
+    for (const text of [
+      'SANDBOX · NO REAL MONEY',
+      'Bill amount',
+      'Platform fee',
+      '$0',
+      'Total · USD',
+      `Quote expires ${clockTimeText(EXPIRES_AT)}`,
+      'Sandbox authorization only. Authorize $327 from Sandbox Visa ending 4242 to fund ' +
+        'Bill 1051. Staff coordinate payment to the verified billing institution. Funding is ' +
+        'separate from institution account credit.',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+
+    const created = checkout('co_1', 1051, { total_minor: 32700 });
+    service.answer('confirmFunding', () => created);
+    service.answer('checkouts', () => ({ items: [created] }));
+    await press(AUTHORIZE);
+    expect(service.callsOf('confirmFunding')).toHaveLength(1);
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'Review funding' })).toBeNull();
+    // The funded bill is locked: no top card remains.
+    expect(screen.getByText('All caught up.')).toBeTruthy();
+  });
+
+  test('is locked while the confirmation runs: close disabled, back only hides the keyboard', async () => {
+    const service = funding();
+    const device = await openReview(service);
+    const answer = deferred<unknown>();
+    service.answer('confirmFunding', () => answer.promise);
+    await press(AUTHORIZE);
+    expect(screen.getByRole('button', { name: 'Close' })).toBeDisabled();
+    device.keyboard.show();
+    act(() => void device.back.press());
+    act(() => void device.back.press());
+    expect(device.keyboard.dismissals).toBe(1);
+    expect(screen.getByRole('header', { name: 'Review funding' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: AUTHORIZE })).toBeDisabled();
+    await press(AUTHORIZE);
+    expect(service.callsOf('confirmFunding')).toHaveLength(1);
+    await act(async () => answer.resolve(checkout('co_1', 1051)));
+  });
+
+  test('a completed slide and a press of the button send one confirmation', async () => {
+    const service = funding();
+    await openReview(service);
+    const answer = deferred<unknown>();
+    service.answer('confirmFunding', () => answer.promise);
+    // What the control does when a slide completes: it calls its action.
+    const slid = screen.UNSAFE_getByType(SwipeAuthorize).props as SwipeAuthorizeProps;
+    await act(async () => {
+      slid.onAuthorize();
+      fireEvent.press(screen.getByRole('button', { name: AUTHORIZE }));
+    });
+    expect(service.callsOf('confirmFunding')).toHaveLength(1);
+    await act(async () => answer.resolve(checkout('co_1', 1051)));
+  });
+
+  test('an uncertain result blocks the review and shows the check in the screen', async () => {
+    const service = funding();
+    await openReview(service);
+    service.answer('confirmFunding', () => Promise.reject(new ApiError('Gateway down.', 502)));
+    await press(AUTHORIZE);
+    for (const text of [
+      'The authorization result is uncertain. Check its status before trying again.',
+      'Check Payments or resolve the pending authorization before authorizing again.',
+      'Authorization result uncertain. Another authorization is blocked until this is resolved.',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByRole('button', { name: 'Sandbox Visa ···· 4242 · Sandbox' })).toBeDisabled();
+    expect(screen.queryByRole('button', { name: 'Save selection for later' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Refresh quote' })).toBeNull();
+
+    await press('Close');
+    await press('Check authorization result');
+    expect(
+      screen.getByText(
+        'The authorization result is not yet available. Check again before authorizing. ' +
+          'Contact support if it remains unresolved.',
+      ),
+    ).toBeTruthy();
+    const found = checkout('co_1', 1051);
+    service.answer('checkouts', () => ({ items: [found] }));
+    await press('Check authorization result');
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Check authorization result' })).toBeNull();
+  });
+
+  test('"Save selection for later" saves the bill without a charge', async () => {
+    const service = funding();
+    await openReview(service);
+    await press('Save selection for later');
+    expect(service.callsOf('swipe')).toEqual([[RENT.id, RENT.revision, 'select']]);
+    expect(screen.getByText('Selection saved. No charge was made.')).toBeTruthy();
+  });
+
+  test('a failed quote leaves "Refresh quote", which asks again', async () => {
+    const service = funding();
+    service.answer('fundingQuote', () => Promise.reject(new ApiError('Quotes are paused.', 503)));
+    await openReview(service);
+    expect(screen.getByText('Quotes are paused.')).toBeTruthy();
+    service.answer('fundingQuote', () => quote());
+    await press('Refresh quote');
+    expect(screen.getByRole('button', { name: AUTHORIZE })).toBeEnabled();
+  });
+});
+
+describe('the top card with a default method', () => {
+  test('shows the authorization line and funds with the button', async () => {
+    const service = funding({ withDefault: true });
+    const created = checkout('co_1', 1051);
+    service.answer('confirmFunding', () => created);
+    await show(service);
+    expect(
+      screen.getByText('Sandbox · Sandbox Visa ending 4242 · total $327 · fee $0'),
+    ).toBeTruthy();
+    service.answer('checkouts', () => ({ items: [created] }));
+    await press('Swipe fund $327 →');
+    expect(service.callsOf('confirmFunding')).toEqual([['dq_1051', expect.any(String)]]);
+    expect(screen.getByText(NOTICE)).toBeTruthy();
+  });
+
+  test('a quote not on the current default says so and keeps the button disabled', async () => {
+    const service = funding({ withDefault: true });
+    service.answer('defaultFundingQuote', () => quote({ uses_default: false }));
+    await show(service);
+    expect(
+      screen.getByText('Choose your current default method and refresh this bill.'),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Swipe fund $327 →' })).toBeDisabled();
+  });
+});
+
+describe('the payments view', () => {
+  const instructions = {
+    beneficiary_name: 'Quorvel Funding Trust',
+    bank_name: 'Example Bank',
+    account_number: '000123456789',
+    routing_number: '110000000',
+    swift: '',
+    bank_address: '',
+    beneficiary_address: '',
+    reference: 'QV-1234',
+    amount_minor: 32700,
+    currency: 'USD',
+  };
+  const wire = checkout('co_wire', 1051, {
+    mode: 'manual_transfer',
+    funding_state: 'awaiting_transfer',
+    transfer_instructions: instructions,
+  });
+  const card = checkout('co_card', 1046);
+
+  test('an attempt keeps its instructions open when "Check status" moves another first', async () => {
+    const service = funding();
+    service.answer('checkouts', () => ({ items: [wire, card] }));
+    await show(service, { view: 'payments' });
+    expect(screen.getByText('Awaiting transfer receipt')).toBeTruthy();
+    await press('Show transfer instructions');
+    expect(screen.getByText('Account: 000123456789')).toBeTruthy();
+
+    service.answer('checkout', () => ({ ...card, delivery_state: 'submitted' }));
+    const buttons = screen.getAllByRole('button', { name: 'Check status' });
+    await act(async () => {
+      fireEvent.press(buttons[1] as (typeof buttons)[number]);
+    });
+    expect(screen.getByText('Sent to institution · credit pending')).toBeTruthy();
+    const references = screen.getAllByText(/^Bill \d+$/).map((node) => node.props.children);
+    expect(references).toEqual(['Bill 1046', 'Bill 1051']);
+    expect(screen.getByText('Account: 000123456789')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Hide transfer instructions' })).toBeTruthy();
+  });
+
+  test('a failed check shows its message above the list and changes no entry', async () => {
+    const service = funding();
+    service.answer('checkouts', () => ({ items: [wire, card] }));
+    await show(service, { view: 'payments' });
+    service.answer('checkout', () => Promise.reject(new ApiError('Status unavailable.', 503)));
+    const [first] = screen.getAllByRole('button', { name: 'Check status' });
+    await act(async () => {
+      fireEvent.press(first as NonNullable<typeof first>);
+    });
+    expect(screen.getByRole('alert', { name: 'Status unavailable.' })).toBeTruthy();
+    const references = screen.getAllByText(/^Bill \d+$/).map((node) => node.props.children);
+    expect(references).toEqual(['Bill 1051', 'Bill 1046']);
+  });
+});

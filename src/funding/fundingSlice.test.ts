@@ -1,0 +1,511 @@
+import { afterEach, describe, expect, jest, test } from '@jest/globals';
+
+import { deferred, settle } from '../platform';
+import { ApiError } from '../service';
+import { WITHDRAW_LOCKED } from './choicesSlice';
+import {
+  CHOOSE_DEFAULT,
+  FUNDING_EXISTS,
+  QUOTE_EXPIRED,
+  RESULT_NOT_YET,
+  RESULT_UNCERTAIN,
+  SWIPE_EXPIRED,
+} from './fundingSlice';
+import type { BillCard, FundingQuote, FundingSource } from './rules';
+import { directFundingReady, topCard } from './sponsorSelectors';
+import {
+  TEST_NOW,
+  bill,
+  billPage,
+  checkout,
+  source,
+  sponsorService,
+  testSponsorStore,
+  type SponsorService,
+} from './testing';
+
+const card = source('fs_card');
+const EXPIRES_AT = TEST_NOW / 1000 + 300;
+const NOTICE = 'Sandbox · Funding processing. Check Payments for institution delivery.';
+
+function quoteFor(
+  target: BillCard,
+  from: FundingSource = card,
+  overrides: Partial<FundingQuote> = {},
+): FundingQuote {
+  return {
+    id: `q_${target.id}`,
+    case_id: target.id,
+    reference: target.reference,
+    revision: target.revision,
+    source: from,
+    amount_minor: target.amount_minor,
+    fee_minor: 0,
+    total_minor: target.amount_minor,
+    currency: 'USD',
+    expires_at: EXPIRES_AT,
+    mode: 'sandbox',
+    consent_version: '1',
+    ...overrides,
+  };
+}
+
+const bills = [bill(1), bill(2)];
+
+/** Two bills, the test card, quotes on request; the card is the default when asked. */
+function fundingService({ withDefault = false } = {}): SponsorService {
+  const service = sponsorService();
+  service.answer('bills', () => billPage(bills));
+  service.answer('fundingSources', () => ({
+    sources: [card],
+    default_source_id: withDefault ? card.id : null,
+    status: 'ready',
+  }));
+  service.answer('fundingQuote', (id) => quoteFor(bills.find((b) => b.id === id) ?? bill(0)));
+  service.answer('defaultFundingQuote', (id) => ({
+    ...quoteFor(bills.find((b) => b.id === id) ?? bill(0)),
+    id: `dq_${String(id)}`,
+    uses_default: true,
+  }));
+  return service;
+}
+
+/** The created attempt for the confirmation's key; the service lists it from then on. */
+function confirmsWith(service: SponsorService) {
+  service.answer('confirmFunding', (quoteId, key) => {
+    const caseId = Number(String(quoteId).replace(/^d?q_/, ''));
+    const created = checkout(`co_${String(key)}`, caseId);
+    service.answer('checkouts', () => ({ items: [created] }));
+    return created;
+  });
+}
+
+// Under fake timers a macrotask never comes by itself; the timers are run forward instead.
+let faked = false;
+const flush = () => (faked ? jest.advanceTimersByTimeAsync(0) : settle());
+const fakeTimers = () => {
+  jest.useFakeTimers();
+  faked = true;
+};
+
+// Every screen is discarded after its test, which also stops its expiry timers.
+const screens: (() => void)[] = [];
+
+async function screenWith(service: SponsorService, inputs = {}) {
+  const screen = testSponsorStore(inputs, service);
+  screens.push(screen.detach);
+  await flush();
+  return screen;
+}
+
+async function reviewing(service: SponsorService = fundingService()) {
+  const screen = await screenWith(service);
+  screen.store.getState().openReview(bills[0] as BillCard);
+  await flush();
+  return screen;
+}
+
+afterEach(() => {
+  for (const detach of screens.splice(0)) detach();
+  jest.useRealTimers();
+  faked = false;
+});
+
+describe('a failed confirmation is looked up by its key before anything is said', () => {
+  const failures: [string, () => Error, 'definite' | 'unknown'][] = [
+    ...[400, 401, 403, 404, 409, 422].map(
+      (status) =>
+        [`${status}`, () => new ApiError(`Refused ${status}.`, status), 'definite'] as [
+          string,
+          () => Error,
+          'definite',
+        ],
+    ),
+    ['500', () => new ApiError('Refused 500.', 500), 'unknown'],
+    ['status 0', () => new ApiError('No connection.', 0, 'network'), 'unknown'],
+    ['a plain error', () => new Error('Something broke.'), 'unknown'],
+  ];
+  const lookups = ['found', 'empty', 'fails'] as const;
+  const rows = failures.flatMap(([name, failure, kind]) =>
+    lookups.map((lookup) => {
+      const outcome =
+        lookup === 'found'
+          ? 'accepted'
+          : lookup === 'empty' && kind === 'definite'
+            ? 'refused'
+            : 'uncertain';
+      return [name, lookup, outcome, failure] as const;
+    }),
+  );
+
+  test.each(rows)('confirmation %s, lookup %s: %s', async (_name, lookup, outcome, failure) => {
+    const service = fundingService();
+    const { store } = await reviewing(service);
+    service.answer('confirmFunding', () => Promise.reject(failure()));
+    const found = checkout('co_found', 1);
+    service.answer('checkouts', (key) => {
+      if (key === '') return { items: [] };
+      if (lookup === 'fails') return Promise.reject(new ApiError('Lookup down.', 503));
+      return { items: lookup === 'found' ? [found] : [] };
+    });
+    await store.getState().authorize();
+
+    const [[, key]] = service.callsOf('confirmFunding') as [[string, string]];
+    expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    // The lookup asks under the very key the confirmation carried.
+    expect(service.callsOf('checkouts').at(-1)).toEqual([key]);
+    const state = store.getState();
+    expect(state.operationBusy).toBe(false);
+    expect(state.reviewQuote).toBeNull();
+    if (outcome === 'accepted') {
+      expect(state.paymentList[0]).toBe(found);
+      expect(state).toMatchObject({
+        screenNotice: NOTICE,
+        reviewBill: null,
+        uncertainAuthorization: null,
+        authorizationAttempt: null,
+      });
+    } else if (outcome === 'refused') {
+      expect(state).toMatchObject({
+        reviewMessage: failure().message,
+        uncertainAuthorization: null,
+        authorizationAttempt: null,
+      });
+    } else {
+      expect(state).toMatchObject({
+        reviewMessage: RESULT_UNCERTAIN,
+        uncertainAuthorization: { key, caseId: 1 },
+        authorizationAttempt: { key, quoteId: 'q_1', caseId: 1 },
+      });
+    }
+  });
+
+  test('after a refusal the member quotes again and authorizes under a new key', async () => {
+    const service = fundingService();
+    const { store } = await reviewing(service);
+    service.answer('confirmFunding', () =>
+      Promise.reject(new ApiError('This quote was already authorized. Check Payments.', 409)),
+    );
+    await store.getState().authorize();
+    expect(store.getState().reviewMessage).toBe(
+      'This quote was already authorized. Check Payments.',
+    );
+
+    confirmsWith(service);
+    await store.getState().requestQuote(bills[0] as BillCard, card);
+    await store.getState().authorize();
+    const keys = service.callsOf('confirmFunding').map(([, key]) => key);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).not.toBe(keys[1]);
+    expect(store.getState().paymentList[0]?.id).toBe(`co_${String(keys[1])}`);
+  });
+});
+
+describe('the uncertain state', () => {
+  async function uncertain() {
+    const service = fundingService({ withDefault: true });
+    const screen = await reviewing(service);
+    service.answer('confirmFunding', () => Promise.reject(new ApiError('Gateway down.', 502)));
+    service.answer('checkouts', () => ({ items: [] }));
+    await screen.store.getState().authorize();
+    expect(screen.store.getState().uncertainAuthorization).not.toBeNull();
+    return { ...screen, key: String(service.callsOf('confirmFunding')[0]?.[1]) };
+  }
+
+  test('stays while the check finds nothing, blocks every bill, and ends when it finds it', async () => {
+    const { store, service, key } = await uncertain();
+    await store.getState().recover();
+    expect(store.getState()).toMatchObject({
+      screenError: RESULT_NOT_YET,
+      uncertainAuthorization: { key, caseId: 1 },
+    });
+    service.answer('checkouts', () => Promise.reject(new ApiError('Lookup down.', 503)));
+    await store.getState().recover();
+    expect(store.getState()).toMatchObject({
+      screenError: 'Lookup down.',
+      uncertainAuthorization: { key, caseId: 1 },
+    });
+
+    // Nothing authorizes, quotes or prepares, for this bill or another.
+    const other = bills[1] as BillCard;
+    await store.getState().authorizeQuote(other, quoteFor(other), card.id);
+    store.getState().openReview(other);
+    store.getState().fundTop();
+    await settle();
+    expect(service.callsOf('confirmFunding')).toHaveLength(1);
+    expect(service.callsOf('fundingQuote')).toHaveLength(1);
+    expect(store.getState()).toMatchObject({ reviewQuote: null, defaultQuote: null });
+    expect(directFundingReady(store.getState(), TEST_NOW)).toBe(false);
+
+    const found = checkout('co_late', 1);
+    service.answer('checkouts', (asked) => ({ items: asked === key ? [found] : [] }));
+    await store.getState().recover();
+    expect(store.getState()).toMatchObject({
+      uncertainAuthorization: null,
+      authorizationAttempt: null,
+      screenNotice: NOTICE,
+    });
+    expect(store.getState().paymentList[0]).toBe(found);
+  });
+
+  test('outlives a tab switch and a filter; withdrawing its bill is refused without a call', async () => {
+    const { store, service, key } = await uncertain();
+    store.getState().setInputs({ active: false, view: 'browse', preview: false });
+    store.getState().setInputs({ active: true, view: 'selected', preview: false });
+    store.getState().setCategory('water');
+    await settle();
+    expect(store.getState().uncertainAuthorization).toEqual({ key, caseId: 1 });
+
+    await store.getState().choose(bills[0] as BillCard, 'withdraw');
+    expect(store.getState().screenError).toBe(WITHDRAW_LOCKED);
+    expect(service.callsOf('swipe')).toHaveLength(0);
+  });
+});
+
+describe('authorizing a quote', () => {
+  test('a quote that expired before its timer fired sends nothing and is dropped', async () => {
+    const { store, service, clock } = await reviewing();
+    expect(store.getState().reviewQuote).not.toBeNull();
+    clock.set(EXPIRES_AT * 1000);
+    await store.getState().authorize();
+    expect(store.getState()).toMatchObject({ reviewQuote: null, reviewMessage: QUOTE_EXPIRED });
+    expect(service.callsOf('confirmFunding')).toHaveLength(0);
+  });
+
+  test('a double press, or a slide and a press, send one confirmation', async () => {
+    const service = fundingService();
+    const { store } = await reviewing(service);
+    const answer = deferred<unknown>();
+    service.answer('confirmFunding', () => answer.promise);
+    const first = store.getState().authorize();
+    const second = store.getState().authorize();
+    service.answer('checkouts', () => ({ items: [checkout('co_1', 1)] }));
+    answer.resolve(checkout('co_1', 1));
+    await Promise.all([first, second]);
+    expect(service.callsOf('confirmFunding')).toHaveLength(1);
+    expect(store.getState().paymentList.map((entry) => entry.id)).toEqual(['co_1']);
+  });
+
+  test('a bill with an attempt is refused before sending', async () => {
+    const service = fundingService();
+    service.answer('checkouts', () => ({ items: [checkout('co_old', 1)] }));
+    const { store } = await screenWith(service);
+    const first = bills[0] as BillCard;
+    await store.getState().authorizeQuote(first, quoteFor(first), card.id);
+    expect(store.getState().reviewMessage).toBe(FUNDING_EXISTS);
+    expect(service.callsOf('confirmFunding')).toHaveLength(0);
+  });
+
+  test('a tab switch during the confirmation still lists the attempt and locks the bill', async () => {
+    const service = fundingService();
+    const { store } = await reviewing(service);
+    const answer = deferred<unknown>();
+    service.answer('confirmFunding', () => answer.promise);
+    const authorizing = store.getState().authorize();
+    store.getState().setInputs({ active: false, view: 'browse', preview: false });
+    const created = checkout('co_1', 1);
+    service.answer('checkouts', () => ({ items: [created] }));
+    const loadsBefore = service.callsOf('bills').length;
+    answer.resolve(created);
+    await authorizing;
+    expect(store.getState().paymentList).toEqual([created]);
+    expect(store.getState().screenNotice).toBe(NOTICE);
+    // The reload after a success waits for the screen to be shown again.
+    expect(service.callsOf('bills')).toHaveLength(loadsBefore);
+
+    store.getState().setInputs({ active: true, view: 'browse', preview: false });
+    await settle();
+    expect(topCard(store.getState())?.id).toBe(2);
+  });
+
+  test('a success reloads page 1 and puts the attempt first', async () => {
+    const service = fundingService();
+    service.answer('checkouts', () => ({ items: [checkout('co_old', 9)] }));
+    const { store } = await reviewing(service);
+    confirmsWith(service);
+    await store.getState().authorize();
+    await settle();
+    const key = String(service.callsOf('confirmFunding')[0]?.[1]);
+    expect(store.getState().paymentList.map((entry) => entry.id)).toEqual([`co_${key}`]);
+    expect(service.callsOf('bills').at(-1)).toEqual([{ selected: false, page: 1 }]);
+  });
+});
+
+describe('the review quote', () => {
+  test.each([
+    ['keeps the chosen source while it is available', 'fs_bank', true, 'fs_bank'],
+    ['takes the first available source otherwise', 'fs_bank', false, 'fs_card'],
+    ['takes the first available source when none was chosen', '', true, 'fs_card'],
+  ])('openReview %s', async (_case, chosen, bankAvailable, picked) => {
+    const service = fundingService();
+    const bank = source('fs_bank', { type: 'ach_debit', available: bankAvailable });
+    service.answer('fundingSources', () => ({ sources: [card, bank], status: 'ready' }));
+    const { store } = await screenWith(service);
+    store.setState({ chosenSourceId: chosen });
+    store.getState().openReview(bills[0] as BillCard);
+    expect(store.getState().chosenSourceId).toBe(picked);
+    expect(service.callsOf('fundingQuote')).toEqual([[1, 1, picked]]);
+  });
+
+  test('openReview with no available source asks for no quote and clears the choice', async () => {
+    const service = fundingService();
+    service.answer('fundingSources', () => ({
+      sources: [source('fs_card', { verification: 'verification_required' })],
+      status: 'ready',
+    }));
+    const { store } = await screenWith(service);
+    store.setState({ chosenSourceId: 'fs_card' });
+    store.getState().openReview(bills[0] as BillCard);
+    expect(store.getState()).toMatchObject({ chosenSourceId: '', reviewBill: bills[0] });
+    expect(service.callsOf('fundingQuote')).toHaveLength(0);
+  });
+
+  test('a quote that fails its check is not shown; its reason is', async () => {
+    const service = fundingService();
+    service.answer('fundingQuote', () => quoteFor(bills[0] as BillCard, card, { fee_minor: 50 }));
+    const { store } = await reviewing(service);
+    expect(store.getState()).toMatchObject({
+      reviewQuote: null,
+      quoteLoading: false,
+      reviewMessage: 'This bill or quote changed. Refresh before authorizing.',
+    });
+  });
+
+  test('an older quote request that answers late changes nothing', async () => {
+    const service = fundingService();
+    const late = deferred<unknown>();
+    service.answer('fundingQuote', () => late.promise);
+    const { store } = await reviewing(service);
+    const bank = source('fs_bank', { type: 'ach_debit' });
+    service.answer('fundingQuote', () => quoteFor(bills[0] as BillCard, bank));
+    await store.getState().requestQuote(bills[0] as BillCard, bank);
+    late.resolve(quoteFor(bills[0] as BillCard));
+    await settle();
+    expect(store.getState().reviewQuote?.source.id).toBe('fs_bank');
+    expect(store.getState().quoteLoading).toBe(false);
+  });
+
+  test('expires by its timer with "This quote expired. Refresh it before authorizing."', async () => {
+    fakeTimers();
+    const { store } = await reviewing();
+    expect(store.getState().reviewQuote).not.toBeNull();
+    jest.advanceTimersByTime(299_000);
+    expect(store.getState().reviewQuote).not.toBeNull();
+    jest.advanceTimersByTime(1_000);
+    expect(store.getState()).toMatchObject({ reviewQuote: null, reviewMessage: QUOTE_EXPIRED });
+  });
+});
+
+describe('the top card', () => {
+  test('a default quote not made on the current default blocks the swipe and says why', async () => {
+    const service = fundingService({ withDefault: true });
+    service.answer('defaultFundingQuote', () => ({
+      ...quoteFor(bills[0] as BillCard),
+      uses_default: false,
+    }));
+    const { store } = await screenWith(service);
+    expect(store.getState()).toMatchObject({ defaultQuote: null, swipeMessage: CHOOSE_DEFAULT });
+    expect(directFundingReady(store.getState(), TEST_NOW)).toBe(false);
+  });
+
+  test.each([
+    ['does nothing with a default source', true, null],
+    ['opens the review without one', false, 1],
+  ])('a right swipe without a prepared quote %s', async (_case, withDefault, reviewed) => {
+    const service = fundingService({ withDefault });
+    const pending = deferred<unknown>();
+    service.answer('defaultFundingQuote', () => pending.promise);
+    const { store } = await screenWith(service);
+    store.getState().fundTop();
+    await settle();
+    expect(store.getState().reviewBill?.id ?? null).toBe(reviewed);
+    expect(service.callsOf('confirmFunding')).toHaveLength(0);
+  });
+
+  test('after a swipe authorization the next bill is the top card with a new default quote', async () => {
+    const service = fundingService({ withDefault: true });
+    confirmsWith(service);
+    const { store } = await screenWith(service);
+    expect(store.getState().defaultQuote?.id).toBe('dq_1');
+    store.getState().fundTop();
+    await settle();
+    await settle();
+    expect(service.callsOf('confirmFunding')[0]?.[0]).toBe('dq_1');
+    expect(topCard(store.getState())?.id).toBe(2);
+    expect(store.getState().defaultQuote?.id).toBe('dq_2');
+    expect(store.getState().screenNotice).toBe(NOTICE);
+  });
+
+  test('a default quote from an older run changes nothing', async () => {
+    const service = fundingService({ withDefault: true });
+    const late = deferred<unknown>();
+    service.answer('defaultFundingQuote', () => late.promise);
+    const { store } = await screenWith(service);
+    store.getState().setInputs({ active: true, view: 'payments', preview: false });
+    late.resolve({ ...quoteFor(bills[0] as BillCard), uses_default: true });
+    await settle();
+    expect(store.getState()).toMatchObject({
+      defaultQuote: null,
+      defaultQuoteLoading: false,
+      swipeMessage: '',
+    });
+  });
+
+  test('the default quote expires by its timer with its own message', async () => {
+    fakeTimers();
+    const service = fundingService({ withDefault: true });
+    const { store } = await screenWith(service);
+    expect(store.getState().defaultQuote).not.toBeNull();
+    jest.advanceTimersByTime(300_000);
+    expect(store.getState()).toMatchObject({ defaultQuote: null, swipeMessage: SWIPE_EXPIRED });
+  });
+});
+
+describe('in the preview', () => {
+  test('an authorization makes a processing checkout under the key, with its notice', async () => {
+    const { store, service } = await screenWith(sponsorService(), { preview: true });
+    const first = store.getState().billCards[0] as BillCard;
+    store.getState().openReview(first);
+    await settle();
+    await store.getState().authorize();
+    await settle();
+    const [made] = store.getState().paymentList;
+    expect(made).toMatchObject({
+      id: '00000000-0000-4000-8000-000000000001',
+      case_id: first.id,
+      funding_state: 'processing',
+      delivery_state: 'not_started',
+    });
+    expect(store.getState().screenNotice).toBe(NOTICE);
+    expect(store.getState().billCards.map((entry) => entry.id)).not.toContain(first.id);
+    expect(service.calls).toEqual([]);
+  });
+});
+
+describe('"Check status"', () => {
+  test('moves the attempt first with its fresh state', async () => {
+    const service = fundingService();
+    const list = [checkout('co_1', 7), checkout('co_2', 8), checkout('co_3', 9)];
+    service.answer('checkouts', () => ({ items: list }));
+    const { store } = await screenWith(service);
+    const fresh = checkout('co_3', 9, { delivery_state: 'submitted' });
+    service.answer('checkout', () => fresh);
+    await store.getState().refreshPayment(list[2] as (typeof list)[number]);
+    expect(store.getState().paymentList).toEqual([fresh, list[0], list[1]]);
+    expect(service.callsOf('checkout')).toEqual([['co_3']]);
+  });
+
+  test('a failed check leaves the entry as it was and says why', async () => {
+    const service = fundingService();
+    const list = [checkout('co_1', 7), checkout('co_2', 8)];
+    service.answer('checkouts', () => ({ items: list }));
+    const { store } = await screenWith(service);
+    service.answer('checkout', () => Promise.reject(new ApiError('Status unavailable.', 503)));
+    await store.getState().refreshPayment(list[1] as (typeof list)[number]);
+    expect(store.getState()).toMatchObject({
+      paymentList: list,
+      screenError: 'Status unavailable.',
+      operationBusy: false,
+    });
+  });
+});
