@@ -111,6 +111,7 @@ module.exports = defineConfig([
       'sandbox/**/*.{ts,js,mjs}',
       'e2e/**/*.ts',
       'bench/**/*.{ts,tsx,js}',
+      'reliability/**/*.{ts,js}',
       'scripts/**/*.{ts,js,mjs}',
       '*.config.ts',
     ],

@@ -5,6 +5,7 @@ import { Profiler } from 'react';
 import { SwipeCard } from '../src/funding';
 import { DeviceProvider, memoryDevice } from '../src/platform';
 import { hostWith, touchEvent, type Handler } from '../src/ui/testing';
+import { recordFigure } from './figures';
 
 const MOVES = 100;
 const START = { x: 200, y: 400 };
@@ -86,5 +87,6 @@ test(`${MOVES} moves of the swipe card render nothing between take-over and rele
   act(() => void handlers.onResponderRelease?.(touchAt(dx, dx, time, false)));
   expect(pass).toHaveBeenCalledTimes(1);
 
+  recordFigure('rendersSwipeCard', { count: movesRendered });
   expect(movesRendered).toBe(0);
 });

@@ -1,6 +1,6 @@
 import { startSandbox } from '../sandbox/server';
 import { launchBrowser, timeToText } from './browser';
-import { exportBundle, type Side } from './exports';
+import { APP_PORT, exportBundle, type Side } from './exports';
 
 const RUNS = 10;
 const FIRST_TEXT: Record<Side, string> = {
@@ -9,14 +9,11 @@ const FIRST_TEXT: Record<Side, string> = {
 };
 
 /** Cold starts of both web exports, served by the same server, alternating the sides. */
-export async function coldStart(ports: Record<Side, number>): Promise<Record<Side, number[]>> {
+export async function coldStart(blankPort: number): Promise<Record<Side, number[]>> {
+  const ports: Record<Side, number> = { app: APP_PORT, blank: blankPort };
   const origin = (side: Side) => `https://localhost:${ports[side]}`;
   const roots = {
-    app: exportBundle({
-      side: 'app',
-      platform: 'web',
-      env: { EXPO_PUBLIC_API_ORIGIN: origin('app') },
-    }),
+    app: exportBundle({ side: 'app', platform: 'web' }),
     blank: exportBundle({ side: 'blank', platform: 'web' }),
   };
   const servers = await Promise.all(

@@ -8,6 +8,10 @@ const BLANK = join(WORK, 'blank');
 const TEMPLATE = join(ROOT, 'node_modules', 'expo-template-blank-typescript');
 
 export type Side = 'app' | 'blank';
+
+/** The port the app's web export is built for and served on by every browser figure. */
+export const APP_PORT = 8711;
+export const APP_ORIGIN = `https://localhost:${APP_PORT}`;
 export type Platform = 'web' | 'android';
 
 /** The blank app of the same SDK, bundled with this project's own node_modules. */
@@ -43,16 +47,18 @@ export interface ExportOptions {
   platform: Platform;
   /** A plain export: minified JavaScript and source maps instead of Hermes bytecode. */
   mapped?: boolean;
-  env?: Record<string, string>;
 }
 
 export function exportDir({ side, platform, mapped = false }: ExportOptions): string {
   return join(WORK, `${side}-${platform}${mapped ? '-mapped' : ''}`);
 }
 
+const made = new Set<string>();
+
 /** Exports one side for one platform (once per run) and answers the output folder. */
 export function exportBundle(options: ExportOptions): string {
   const out = exportDir(options);
+  if (made.has(out)) return out;
   if (options.side === 'blank' && !existsSync(BLANK)) makeBlank();
   const cwd = options.side === 'app' ? ROOT : BLANK;
   const args = [require.resolve('expo/bin/cli'), 'export', '--platform', options.platform];
@@ -61,11 +67,12 @@ export function exportBundle(options: ExportOptions): string {
   const result = spawnSync(process.execPath, args, {
     cwd,
     stdio: ['ignore', 'ignore', 'pipe'],
-    env: { ...process.env, CI: '1', ...options.env },
+    env: { ...process.env, CI: '1', EXPO_PUBLIC_API_ORIGIN: APP_ORIGIN },
     encoding: 'utf8',
   });
   if (result.status !== 0) {
     throw new Error(`export of ${options.side} for ${options.platform} failed:\n${result.stderr}`);
   }
+  made.add(out);
   return out;
 }

@@ -13,7 +13,7 @@ import { clearFigures, readFigures } from './figures';
 import { roadToFirstCard } from './roadToCard';
 import { gzipBytes, largestModules } from './sizes';
 
-const PORTS = { app: 8711, blank: 8712, road: 8713 };
+const BLANK_PORT = 8712;
 
 type Row = {
   figure: string;
@@ -166,7 +166,7 @@ async function main(): Promise<void> {
   const rows: Row[] = [];
   const notes: string[] = [];
 
-  const cold = await coldStart({ app: PORTS.app, blank: PORTS.blank });
+  const cold = await coldStart(BLANK_PORT);
   rows.push(
     ratioRow(
       'Cold start to the first screen, web (median of 10)',
@@ -179,25 +179,24 @@ async function main(): Promise<void> {
   await sizes(rows, notes);
   renders(rows);
   timed(rows);
-  const road = await roadToFirstCard(PORTS.road);
-  if (road) {
-    rows.push({
-      figure: 'Sign-in to the first card: sequential round trips',
-      measured: String(road.roundTrips),
-      reference: String(road.required),
-      ratio: null,
-      target: `${road.required} (me; sponsor+checkouts; bills+fundingSources)`,
-      meets: road.roundTrips <= road.required,
-    });
-    rows.push({
-      figure: 'Sign-in to the first card: wall time (median of 5)',
-      measured: ms(road.wallMs),
-      reference: '',
-      ratio: null,
-      target: '',
-      meets: null,
-    });
-  }
+  const road = await roadToFirstCard();
+
+  rows.push({
+    figure: 'Sign-in to the first card: sequential round trips',
+    measured: String(road.roundTrips),
+    reference: String(road.required),
+    ratio: null,
+    target: `${road.required} (me; sponsor+checkouts; bills+fundingSources)`,
+    meets: road.roundTrips <= road.required,
+  });
+  rows.push({
+    figure: 'Sign-in to the first card: wall time (median of 5)',
+    measured: ms(road.wallMs),
+    reference: '',
+    ratio: null,
+    target: '',
+    meets: null,
+  });
 
   console.log(`\n${table(rows)}\n`);
   console.log(notes.join('\n'));

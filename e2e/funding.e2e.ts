@@ -146,13 +146,41 @@ test('a confirmation that fails before committing leaves the screen uncertain, a
   ).toEqual([]);
 });
 
+test('a transfer authorized on the manual wire awaits receipt and shows where to send it', async ({
+  page,
+}) => {
+  await signIn(page, 'both@sandbox.test');
+  await openTopReview(page);
+  await page.getByRole('button', { name: 'Manual wire transfer · Manual transfer' }).click();
+  await expect(page.getByText('MANUAL TRANSFER · RECEIPT REQUIRED')).toBeVisible();
+  await expect(
+    page.getByText(
+      /^No automatic bank debit\. Authorize \$950 by transfer for Manual wire transfer to fund Bill 1051\./,
+    ),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Authorize transfer $950' }).click();
+  await expect(
+    page.getByText('Awaiting transfer receipt. Check Payments for institution delivery.'),
+  ).toBeVisible();
+
+  await page.getByRole('tab', { name: 'Payments' }).click();
+  await expect(page.getByText(/^Bill \d+$/).first()).toHaveText('Bill 1051');
+  await expect(page.getByText('Awaiting transfer receipt', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Show transfer instructions' }).click();
+  await expect(page.getByText('Bank: Sandbox National Bank')).toBeVisible();
+  await expect(page.getByText(/^Reference: QV-[0-9A-F]{8}$/)).toBeVisible();
+  await expect(page.getByText('Amount: $950')).toBeVisible();
+  await page.getByRole('button', { name: 'Hide transfer instructions' }).click();
+  await expect(page.getByText('Bank: Sandbox National Bank')).toHaveCount(0);
+});
+
 test('a manual wire attempt shows its transfer instructions, and staff delivery after "Check status"', async ({
   page,
   request,
 }) => {
   await signIn(page, 'sponsor@sandbox.test');
   await page.getByRole('tab', { name: 'Payments' }).click();
-  await expect(page.getByText('Awaiting transfer receipt')).toBeVisible();
+  await expect(page.getByText('Awaiting transfer receipt', { exact: true })).toBeVisible();
   await expect(page.getByText('MANUAL TRANSFER')).toBeVisible();
   await page.getByRole('button', { name: 'Show transfer instructions' }).click();
   await expect(page.getByText('Beneficiary: Quorvel Sandbox Funding Trust')).toBeVisible();
@@ -169,4 +197,26 @@ test('a manual wire attempt shows its transfer instructions, and staff delivery 
   await page.getByRole('button', { name: 'Check status' }).click();
   await expect(page.getByText('Funding received')).toBeVisible();
   await expect(page.getByText('Sent to institution · credit pending')).toBeVisible();
+});
+
+test('in the preview a simulated authorization is listed without any service call', async ({
+  page,
+  request,
+}) => {
+  await control(request, 'log/clear');
+  await page.getByRole('button', { name: 'Tolvane view' }).click();
+  await page.getByRole('button', { name: 'Review funding →' }).click();
+  await expect(page.getByRole('button', { name: 'Demo Visa ···· 4242 · Sandbox' })).toBeVisible();
+  await page.getByRole('button', { name: 'Simulate $186.42' }).click();
+  await expect(page.getByText(NOTICE)).toBeVisible();
+  await page.getByRole('tab', { name: 'Payments' }).click();
+  await expect(page.getByText('Local simulation. No money moves.')).toBeVisible();
+  await expect(
+    page.getByText('Local simulation only. No source is billed and no institution is paid.'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Check status' })).toHaveCount(0);
+  const log = (await (await request.get('/__control/log')).json()) as {
+    calls: { operation: string }[];
+  };
+  expect(log.calls.filter((call) => call.operation !== 'health')).toEqual([]);
 });

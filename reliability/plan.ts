@@ -46,9 +46,11 @@ function pick<T>(random: () => number, items: readonly T[]): T {
 export function planRounds(seed: number, count: number, withTimeout: boolean): Round[] {
   const random = seededRandom(seed);
   const timeoutRound = withTimeout ? Math.floor(random() * count) : -1;
-  return Array.from({ length: count }, (_, index) => ({
-    path: random() < 0.5 ? 'review' : 'top card',
-    confirm: index === timeoutRound ? 'delay' : pick(random, CONFIRM_FAULTS),
-    lookup: pick(random, LOOKUP_FAULTS),
-  }));
+  return Array.from({ length: count }, (_, index) => {
+    const path = random() < 0.5 ? 'review' : 'top card';
+    const confirm = index === timeoutRound ? 'delay' : pick(random, CONFIRM_FAULTS);
+    const lookup = pick(random, LOOKUP_FAULTS);
+    // Only a failed confirmation is followed by a lookup.
+    return { path, confirm, lookup: confirm === 'none' ? 'none' : lookup };
+  });
 }

@@ -73,6 +73,23 @@ describe('staff desk', () => {
   });
 });
 
+test('the attempts audit lists each attempt with its key and member, and counts none twice', async () => {
+  expect(await t.control('checkouts')).toMatchObject({
+    status: 200,
+    body: {
+      items: [
+        {
+          idempotency_key: 'seed-checkout-key',
+          member: 'sponsor@sandbox.test',
+          funding_state: 'awaiting_transfer',
+        },
+      ],
+      duplicate_keys: 0,
+      duplicate_bills: 0,
+    },
+  });
+});
+
 test('the log keeps method, path, body without secrets, and the bearer’s member', async () => {
   const { token } = await t.signIn('applicant@sandbox.test');
   await t.call('cases/1102', { token, body: { customer_account: '0012345678' } });

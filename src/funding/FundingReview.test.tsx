@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DeviceProvider, deferred, memoryDevice } from '../platform';
 import { ApiError } from '../service';
+import { SwipeAuthorize, type SwipeAuthorizeProps } from '../ui';
 import { clockTimeText, type FundingQuote } from './rules';
 import { SponsorWorkspace, type SponsorWorkspaceProps } from './SponsorWorkspace';
 import { bill, billPage, checkout, source, sponsorService, type SponsorService } from './testing';
@@ -46,8 +47,9 @@ function funding({ withDefault = false } = {}): SponsorService {
 }
 
 async function show(service: SponsorService, props: Partial<SponsorWorkspaceProps> = {}) {
+  const device = memoryDevice();
   render(
-    <DeviceProvider device={memoryDevice()}>
+    <DeviceProvider device={device}>
       <SponsorWorkspace
         active
         view="browse"
@@ -59,6 +61,7 @@ async function show(service: SponsorService, props: Partial<SponsorWorkspaceProp
     </DeviceProvider>,
   );
   await act(async () => undefined);
+  return device;
 }
 
 const press = async (name: string) => {
@@ -68,8 +71,9 @@ const press = async (name: string) => {
 };
 
 async function openReview(service: SponsorService) {
-  await show(service);
+  const device = await show(service);
   await press('Review funding →');
+  return device;
 }
 
 describe('the funding review', () => {
@@ -77,7 +81,9 @@ describe('the funding review', () => {
     const service = funding();
     await openReview(service);
     expect(screen.getByRole('header', { name: 'Review funding' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Sandbox Visa ···· 4242 · Sandbox' })).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Sandbox Visa ···· 4242 · Sandbox', selected: true }),
+    ).toBeTruthy();
     for (const text of [
       'SANDBOX · NO REAL MONEY',
       'Bill amount',
@@ -103,15 +109,35 @@ describe('the funding review', () => {
     expect(screen.getByText('All caught up.')).toBeTruthy();
   });
 
-  test('is locked while the confirmation runs: close disabled, one confirmation', async () => {
+  test('is locked while the confirmation runs: close disabled, back only hides the keyboard', async () => {
     const service = funding();
-    await openReview(service);
+    const device = await openReview(service);
     const answer = deferred<unknown>();
     service.answer('confirmFunding', () => answer.promise);
     await press(AUTHORIZE);
     expect(screen.getByRole('button', { name: 'Close' })).toBeDisabled();
+    device.keyboard.show();
+    act(() => void device.back.press());
+    act(() => void device.back.press());
+    expect(device.keyboard.dismissals).toBe(1);
+    expect(screen.getByRole('header', { name: 'Review funding' })).toBeTruthy();
     expect(screen.getByRole('button', { name: AUTHORIZE })).toBeDisabled();
     await press(AUTHORIZE);
+    expect(service.callsOf('confirmFunding')).toHaveLength(1);
+    await act(async () => answer.resolve(checkout('co_1', 1051)));
+  });
+
+  test('a completed slide and a press of the button send one confirmation', async () => {
+    const service = funding();
+    await openReview(service);
+    const answer = deferred<unknown>();
+    service.answer('confirmFunding', () => answer.promise);
+    // What the control does when a slide completes: it calls its action.
+    const slid = screen.UNSAFE_getByType(SwipeAuthorize).props as SwipeAuthorizeProps;
+    await act(async () => {
+      slid.onAuthorize();
+      fireEvent.press(screen.getByRole('button', { name: AUTHORIZE }));
+    });
     expect(service.callsOf('confirmFunding')).toHaveLength(1);
     await act(async () => answer.resolve(checkout('co_1', 1051)));
   });

@@ -10,6 +10,7 @@ import {
   authorizationSentence,
   clockTimeText,
   fundingSourceAvailable,
+  type BillCard,
   type FundingSource,
 } from './rules';
 import { ReviewSourceControls } from './SourcePanels';
@@ -30,24 +31,9 @@ function sourceTitle(source: FundingSource): string {
 
 /** The review of `reviewBill`: its source, its quote and the authorization. */
 export function FundingReview() {
-  const view = useSponsor(
-    useShallow((state) => ({
-      bill: state.reviewBill,
-      sources: state.sourceList,
-      chosenSourceId: state.chosenSourceId,
-      chosen: chosenSource(state),
-      fundingStatus: state.fundingStatus,
-      quoteLoading: state.quoteLoading,
-      reviewMessage: state.reviewMessage,
-      quote: state.reviewQuote,
-      busy: state.operationBusy,
-      locked: reviewLocked(state),
-      preview: state.preview,
-    })),
-  );
-  const authorizable = useSponsor((state) => reviewAuthorizable(state, state.now()));
-  const { requestQuote, authorize, choose } = useSponsorActions();
-  const { bill, quote, chosen, busy, locked } = view;
+  const bill = useSponsor((state) => state.reviewBill);
+  const quoteLoading = useSponsor((state) => state.quoteLoading);
+  const reviewMessage = useSponsor((state) => state.reviewMessage);
   if (!bill) return null;
   return (
     <>
@@ -61,50 +47,93 @@ export function FundingReview() {
         <Text style={s.subtitle}>{bill.summary}</Text>
       </View>
       <View style={s.divider} />
+      <SourceChoice bill={bill} />
+      <ReviewSourceControls />
+      {quoteLoading ? <ActivityIndicator color={color.gold} /> : null}
+      {reviewMessage ? <Message error text={reviewMessage} /> : null}
+      <QuotePanel />
+      <ReviewActions bill={bill} />
+    </>
+  );
+}
 
+function SourceChoice({ bill }: { bill: BillCard }) {
+  const { sources, chosenSourceId, fundingStatus, busy, locked } = useSponsor(
+    useShallow((state) => ({
+      sources: state.sourceList,
+      chosenSourceId: state.chosenSourceId,
+      fundingStatus: state.fundingStatus,
+      busy: state.operationBusy,
+      locked: reviewLocked(state),
+    })),
+  );
+  const { requestQuote } = useSponsorActions();
+  return (
+    <>
       <Text style={s.label}>Funding source</Text>
-      {view.sources.map((source) => (
+      {sources.map((source) => (
         <Button
           key={source.id}
           title={sourceTitle(source)}
-          secondary={source.id !== view.chosenSourceId}
+          secondary={source.id !== chosenSourceId}
+          selected={source.id === chosenSourceId}
           disabled={busy || !fundingSourceAvailable(source) || locked}
           onPress={() => void requestQuote(bill, source)}
         />
       ))}
-      {view.sources.length === 0 ? (
-        <Message
-          text={view.fundingStatus === 'configuration_required' ? NOT_CONFIGURED : NO_SOURCES}
-        />
+      {sources.length === 0 ? (
+        <Message text={fundingStatus === 'configuration_required' ? NOT_CONFIGURED : NO_SOURCES} />
       ) : null}
-      <ReviewSourceControls />
-      {view.quoteLoading ? <ActivityIndicator color={color.gold} /> : null}
-      {view.reviewMessage ? <Message error text={view.reviewMessage} /> : null}
+    </>
+  );
+}
 
-      {quote ? (
-        <View style={looks.quote}>
-          <Text style={s.badge}>
-            {quote.mode !== 'sandbox'
-              ? 'MANUAL TRANSFER · RECEIPT REQUIRED'
-              : 'SANDBOX · NO REAL MONEY'}
-          </Text>
-          <QuoteRow label="Bill amount" value={money(quote.amount_minor)} />
-          <QuoteRow label="Platform fee" value={money(quote.fee_minor)} />
-          <QuoteRow label="Total · USD" value={money(quote.total_minor)} strong />
-          <Text style={s.subtitle}>Quote expires {clockTimeText(quote.expires_at)}</Text>
-          <Text style={s.subtitle}>{authorizationSentence(quote, view.preview)}</Text>
-          {/* A fresh control per quote; preview quotes share an id, so the expiry tells them apart. */}
-          <SwipeAuthorize
-            key={`${quote.id}:${quote.expires_at}`}
-            label={authorizationLabel(quote, view.preview)}
-            disabled={!authorizable}
-            busy={busy}
-            onAuthorize={() => void authorize()}
-          />
-        </View>
-      ) : null}
+function QuotePanel() {
+  const quote = useSponsor((state) => state.reviewQuote);
+  const preview = useSponsor((state) => state.preview);
+  const busy = useSponsor((state) => state.operationBusy);
+  const authorizable = useSponsor((state) => reviewAuthorizable(state, state.now()));
+  const { authorize } = useSponsorActions();
+  if (!quote) return null;
+  return (
+    <View style={looks.quote}>
+      <Text style={s.badge}>
+        {quote.mode !== 'sandbox'
+          ? 'MANUAL TRANSFER · RECEIPT REQUIRED'
+          : 'SANDBOX · NO REAL MONEY'}
+      </Text>
+      <QuoteRow label="Bill amount" value={money(quote.amount_minor)} />
+      <QuoteRow label="Platform fee" value={money(quote.fee_minor)} />
+      <QuoteRow label="Total · USD" value={money(quote.total_minor)} strong />
+      <Text style={s.subtitle}>Quote expires {clockTimeText(quote.expires_at)}</Text>
+      <Text style={s.subtitle}>{authorizationSentence(quote, preview)}</Text>
+      {/* A fresh control per quote; preview quotes share an id, so the expiry tells them apart. */}
+      <SwipeAuthorize
+        key={`${quote.id}:${quote.expires_at}`}
+        label={authorizationLabel(quote, preview)}
+        disabled={!authorizable}
+        busy={busy}
+        onAuthorize={() => void authorize()}
+      />
+    </View>
+  );
+}
 
-      {!quote && chosen && !view.quoteLoading && !locked ? (
+/** "Refresh quote" and "Save selection for later", or why nothing can be authorized. */
+function ReviewActions({ bill }: { bill: BillCard }) {
+  const { quoted, chosen, quoteLoading, busy, locked } = useSponsor(
+    useShallow((state) => ({
+      quoted: state.reviewQuote !== null,
+      chosen: chosenSource(state),
+      quoteLoading: state.quoteLoading,
+      busy: state.operationBusy,
+      locked: reviewLocked(state),
+    })),
+  );
+  const { requestQuote, choose } = useSponsorActions();
+  return (
+    <>
+      {!quoted && chosen && !quoteLoading && !locked ? (
         <Button
           secondary
           title="Refresh quote"

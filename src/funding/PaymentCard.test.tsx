@@ -95,7 +95,11 @@ describe('PaymentCard', () => {
     expect(screen.queryByText(/^Simulated funding/)).toBeNull();
     expect(screen.queryByText('Account: 000123456789')).toBeNull();
 
+    expect(screen.getByRole('button', { ...SHOW, expanded: false })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', SHOW));
+    expect(
+      screen.getByRole('button', { name: 'Hide transfer instructions', expanded: true }),
+    ).toBeTruthy();
     expect(screen.getByText(/^Private platform receiving-account details/)).toBeTruthy();
     const lines = screen.getAllByText(/^[A-Za-z ]+: /).map((node) => node.props.children);
     expect(lines).toEqual([

@@ -54,6 +54,7 @@ export function PaymentCard({ payment, busy, refresh, preview }: PaymentCardProp
           <Button
             secondary
             title={instructionsShown ? 'Hide transfer instructions' : 'Show transfer instructions'}
+            expanded={instructionsShown}
             onPress={() => setInstructionsShown((shown) => !shown)}
           />
           {instructionsShown ? (

@@ -2,9 +2,9 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import { deviceBackAction, type BackAction } from './backAction';
 import { deviceSystemBrowser, type SystemBrowser } from './browser';
+import { deviceRandom, type RandomSource } from './crypto';
 import { deviceDocumentPicker } from './documentPicker';
 import type { DocumentPicker } from './documents';
-import { deviceRandom, type RandomSource } from './crypto';
 import { deviceKeyboard, type KeyboardControl } from './keyboard';
 import { deviceLifecycle, type AppLifecycle } from './lifecycle';
 import { deviceMotion, type MotionPreference } from './motion';
@@ -32,10 +32,10 @@ export interface Device {
   keyboard: KeyboardControl;
   back: BackAction;
   browser: SystemBrowser;
-  documents: DocumentPicker;
   motion: MotionPreference;
   /** Idempotency keys and request ids: random version-4 UUIDs. */
   random: RandomSource;
+  documents: DocumentPicker;
   /** The card and bank entries' views and the secure-screen switch. */
   payment: PaymentDevice;
 }
@@ -45,9 +45,9 @@ export const deviceFacilities: Device = {
   keyboard: deviceKeyboard,
   back: deviceBackAction,
   browser: deviceSystemBrowser,
-  documents: deviceDocumentPicker,
   motion: deviceMotion,
   random: deviceRandom,
+  documents: deviceDocumentPicker,
   payment: devicePayment,
 };
 
@@ -56,8 +56,8 @@ export interface MemoryDevice extends Device {
   keyboard: MemoryKeyboard;
   back: MemoryBackAction;
   browser: RecordingBrowser;
-  documents: ScriptedDocumentPicker;
   motion: MemoryMotion;
+  documents: ScriptedDocumentPicker;
   payment: MemoryPayment;
 }
 
@@ -67,9 +67,9 @@ export function memoryDevice(): MemoryDevice {
     keyboard: memoryKeyboard(),
     back: memoryBackAction(),
     browser: recordingBrowser(),
-    documents: scriptedDocumentPicker(),
     motion: memoryMotion(),
     random: memoryRandom(),
+    documents: scriptedDocumentPicker(),
     payment: memoryPayment(),
   };
 }

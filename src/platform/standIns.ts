@@ -1,8 +1,8 @@
 // In-memory stand-ins for the device facilities, for tests and for what has no device form.
 import type { AuthBrowser, AuthSessionResult, SystemBrowser } from './browser';
 import type { BackAction } from './backAction';
-import type { DocumentPicker, PickedDocument } from './documents';
 import type { RandomSource } from './crypto';
+import type { DocumentPicker, PickedDocument } from './documents';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
 import type { KeyboardControl } from './keyboard';
 import type { AppLifecycle } from './lifecycle';

@@ -1,142 +1,20 @@
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { Suspense, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { ApplicantWorkspace } from '../bills';
-import { SponsorWorkspace, type SponsorView } from '../funding';
 import { LightStatusBar } from '../platform';
 import { api, type Api } from '../service';
-import { Button, Message, color, s } from '../ui';
-import { Account } from './Account';
+import { color, s } from '../ui';
 import { Header } from './Header';
 import { Login } from './Login';
-import { createShellStore, type ShellStore } from './shellStore';
-import { TabBar } from './TabBar';
-import {
-  PATHS,
-  memberReady,
-  workspacePanel,
-  workspaceTab,
-  type Member,
-  type Path,
-  type Tab,
-} from './rules';
+import { SignedIn, preloadSignedIn } from './SignedInFrame';
+import { createShellStore } from './shellStore';
 
-export const PREVIEW_BAND = 'Local preview · sample bills · no money moves';
-export const NO_WORKSPACE =
-  'No member workspace is currently enrolled. Refresh your account or manage access on the website.';
-
-function sponsorView(tab: Tab): SponsorView {
-  return tab === 'payments' || tab === 'selected' ? tab : 'browse';
-}
-
-function NotReady({ member, openAccount }: { member: Member; openAccount: () => void }) {
+function Loading() {
   return (
-    <View style={s.content}>
-      <Text style={s.title} accessibilityRole="header">
-        A few details.
-      </Text>
-      <Message
-        text={
-          member.email_confirmed === true
-            ? 'Complete your private profile to continue.'
-            : 'Confirm your email, then complete your private profile.'
-        }
-      />
-      <Button title="Open account" onPress={openAccount} />
-    </View>
-  );
-}
-
-function NoWorkspace({ openAccount }: { openAccount: () => void }) {
-  return (
-    <View style={s.content}>
-      <Message text={NO_WORKSPACE} />
-      <Button title="Open account" onPress={openAccount} />
-    </View>
-  );
-}
-
-interface PanelProps {
-  path: Path;
-  store: ShellStore;
-  shown: Tab;
-  client: Api;
-}
-
-function Panel({ path, store, shown, client }: PanelProps) {
-  const member = useStore(store, (state) => state.member);
-  const workspaces = useStore(store, (state) => state.workspaces);
-  const preview = useStore(store, (state) => state.preview);
-  if (!member) return null;
-  const panel = workspacePanel(workspaces, member, path, shown);
-  if (!panel.mounted) return null;
-  const openAccount = () => store.getState().setTab('account');
-  return (
-    // Hidden panels keep their state but take no touches and stay out of accessibility.
-    <View
-      style={panel.active ? looks.fill : looks.hidden}
-      pointerEvents={panel.active ? 'auto' : 'none'}
-      accessibilityElementsHidden={!panel.active}
-      importantForAccessibility={panel.active ? 'auto' : 'no-hide-descendants'}
-    >
-      {path === 'applicant' ? (
-        <ApplicantWorkspace active={panel.active} preview={preview} service={client} />
-      ) : (
-        <SponsorWorkspace
-          active={panel.active}
-          view={sponsorView(shown)}
-          preview={preview}
-          openAccount={openAccount}
-          client={client}
-        />
-      )}
-    </View>
-  );
-}
-
-function SignedIn({ store, member, client }: { store: ShellStore; member: Member; client: Api }) {
-  const activePath = useStore(store, (state) => state.workspaces.active);
-  const tab = useStore(store, (state) => state.tab);
-  const preview = useStore(store, (state) => state.preview);
-  const identityKey = useStore(store, (state) => state.identityKey);
-  const { setTab, switchWorkspace, setMember, refresh, exit } = store.getState();
-  const shown = workspaceTab(activePath, tab);
-  const openAccount = () => setTab('account');
-  let notice = null;
-  if (shown === 'account') {
-    notice = (
-      <Account
-        member={member}
-        activePath={activePath}
-        preview={preview}
-        switchWorkspace={switchWorkspace}
-        setMember={setMember}
-        refresh={refresh}
-        exit={exit}
-        client={client}
-      />
-    );
-  } else if (!memberReady(member)) {
-    notice = <NotReady member={member} openAccount={openAccount} />;
-  } else if (activePath === null) {
-    notice = <NoWorkspace openAccount={openAccount} />;
-  }
-  return (
-    <View style={looks.fill}>
-      {preview ? <Text style={looks.band}>{PREVIEW_BAND}</Text> : null}
-      {notice ? <View style={looks.fill}>{notice}</View> : null}
-      {PATHS.map((path) => (
-        <Panel
-          key={`${identityKey}-${path}`}
-          path={path}
-          store={store}
-          shown={shown}
-          client={client}
-        />
-      ))}
-      <TabBar activePath={activePath} shown={shown} select={setTab} />
+    <View style={looks.centre}>
+      <ActivityIndicator color={color.gold} accessibilityLabel="Loading" />
     </View>
   );
 }
@@ -145,6 +23,7 @@ function SignedIn({ store, member, client }: { store: ShellStore; member: Member
 export function AppShell({ client = api }: { client?: Api }) {
   const [store] = useState(() => createShellStore(client));
   useEffect(() => store.getState().start(), [store]);
+  useEffect(preloadSignedIn, []);
   const started = useStore(store, (state) => state.started);
   const member = useStore(store, (state) => state.member);
   const activePath = useStore(store, (state) => state.workspaces.active);
@@ -154,11 +33,7 @@ export function AppShell({ client = api }: { client?: Api }) {
   const { signIn, socialSignIn, enterPreview } = store.getState();
   let body;
   if (!started) {
-    body = (
-      <View style={looks.centre}>
-        <ActivityIndicator color={color.gold} accessibilityLabel="Loading" />
-      </View>
-    );
+    body = <Loading />;
   } else if (!member) {
     body = (
       <Login
@@ -170,7 +45,11 @@ export function AppShell({ client = api }: { client?: Api }) {
       />
     );
   } else {
-    body = <SignedIn store={store} member={member} client={client} />;
+    body = (
+      <Suspense fallback={<Loading />}>
+        <SignedIn store={store} member={member} client={client} />
+      </Suspense>
+    );
   }
   return (
     <SafeAreaProvider>
@@ -186,16 +65,5 @@ export function AppShell({ client = api }: { client?: Api }) {
 }
 
 const looks = StyleSheet.create({
-  fill: { flex: 1 },
-  hidden: { display: 'none' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  band: {
-    color: color.olive,
-    fontSize: 12,
-    fontWeight: '600',
-    textAlign: 'center',
-    paddingVertical: 8,
-    borderBottomWidth: 1,
-    borderBottomColor: color.line,
-  },
 });

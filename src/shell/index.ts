@@ -1,8 +1,7 @@
+// The app's entry needs only the shell; the signed-in screens load behind it.
 export * from './rules';
-export { AppShell, NO_WORKSPACE, PREVIEW_BAND } from './AppShell';
-export { Account } from './Account';
+export { AppShell } from './AppShell';
 export type { AccountClient, AccountProps } from './Account';
-export { BenefactorProfileEditor } from './BenefactorProfileEditor';
 export type { BenefactorProfileEditorProps } from './BenefactorProfileEditor';
 export { Login } from './Login';
 export { SIGN_IN_CANCELLED_NOTICE } from './loginStore';

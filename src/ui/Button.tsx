@@ -10,9 +10,22 @@ export interface ButtonProps {
   disabled?: boolean;
   busy?: boolean;
   small?: boolean;
+  /** For a button that is one choice of several: whether it is the chosen one. */
+  selected?: boolean;
+  /** For a button that shows and hides content: whether the content is shown. */
+  expanded?: boolean;
 }
 
-export function Button({ title, onPress, secondary, disabled, busy, small }: ButtonProps) {
+export function Button({
+  title,
+  onPress,
+  secondary,
+  disabled,
+  busy,
+  small,
+  selected,
+  expanded,
+}: ButtonProps) {
   // Busy counts as inactive so a second press cannot start the step twice.
   const inactive = Boolean(disabled || busy);
   return (
@@ -21,6 +34,8 @@ export function Button({ title, onPress, secondary, disabled, busy, small }: But
       accessibilityLabel={title}
       aria-disabled={inactive}
       aria-busy={Boolean(busy)}
+      aria-selected={selected}
+      aria-expanded={expanded}
       disabled={inactive}
       onPress={onPress}
       style={({ pressed }) => [

@@ -26,12 +26,14 @@ export function transferInstructionLines(instructions: unknown): string[] {
   const lines: string[] = [];
   for (const [label, name] of TRANSFER_LINES) {
     const value = field(instructions, name);
-    if (typeof value === 'string' && value.trim() !== '') lines.push(`${label}: ${value}`);
+    if (typeof value === 'string' && value !== '') lines.push(`${label}: ${value}`);
   }
   const amount = field(instructions, 'amount_minor');
   const currency = field(instructions, 'currency');
-  lines.push(
-    `Amount: ${money(typeof amount === 'number' ? amount : NaN, typeof currency === 'string' ? currency : undefined)}`,
+  const total = money(
+    typeof amount === 'number' ? amount : NaN,
+    typeof currency === 'string' ? currency : undefined,
   );
+  lines.push(`Amount: ${total}`);
   return lines;
 }
