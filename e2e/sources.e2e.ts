@@ -59,15 +59,20 @@ test('a benefactor adds a test card, sees it first, and makes it the default fro
   await page.getByRole('button', { name: 'Close' }).click();
   await page.getByRole('tab', { name: 'Payments' }).click();
   await expect(page.getByText('Default payment method')).toBeVisible();
-  const setDefault = page.getByRole('button', { name: /^Set default · Sandbox .* ending \d{4}$/ });
-  await expect(setDefault).toHaveCount(2);
-  await setDefault.last().click();
+  // The saved card is first in the screen's list, and last in the service's after the reload.
+  const cards = page.getByRole('button', {
+    name: /^(Default|Set default) · Sandbox .* ending \d{4}$/,
+  });
+  await expect(cards).toHaveCount(2);
+  await cards.first().click();
   await expect(
     page.getByText(
       'Default method saved. A funding swipe will authorize the displayed total with this method.',
     ),
   ).toBeVisible();
-  await expect(page.getByRole('button', { name: /^Default · Sandbox / })).toBeDisabled();
+  await expect(cards.last()).toHaveAccessibleName(/^Default · Sandbox /);
+  await expect(cards.last()).toBeDisabled();
+  await expect(cards.first()).toHaveAccessibleName('Set default · Sandbox Visa ending 1111');
   await expect(
     page.getByRole('button', {
       name: 'Set default · Sandbox checking ending 6789 · verification required',
