@@ -22,4 +22,5 @@ export {
   socialExchange,
 } from './social';
 export type { PendingSocialSignIn, SocialProvider } from './social';
+export { UNREACHABLE } from './transport';
 export type { RequestOptions } from './transport';

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -45,11 +45,7 @@ export function AppShell({ client = api }: { client?: Api }) {
       />
     );
   } else {
-    body = (
-      <Suspense fallback={<Loading />}>
-        <SignedIn store={store} member={member} client={client} />
-      </Suspense>
-    );
+    body = <SignedIn store={store} member={member} client={client} />;
   }
   return (
     <SafeAreaProvider>

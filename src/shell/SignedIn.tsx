@@ -92,15 +92,13 @@ function Panel({ path, store, shown, client }: PanelProps) {
 }
 
 /** The signed-in frame: the notices, both workspaces' panels and the tab bar. */
-export function SignedIn({
-  store,
-  member,
-  client,
-}: {
+export interface SignedInProps {
   store: ShellStore;
   member: Member;
   client: Api;
-}) {
+}
+
+export function SignedIn({ store, member, client }: SignedInProps) {
   const activePath = useStore(store, (state) => state.workspaces.active);
   const tab = useStore(store, (state) => state.tab);
   const preview = useStore(store, (state) => state.preview);
