@@ -1,23 +1,10 @@
 import { defineConfig } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 
 // Browser tests drive the system's Chromium (found on PATH, or named by CHROMIUM_PATH) against
 // the web export, served with the sandbox service from one origin.
 const PORT = Number(process.env.E2E_PORT ?? 8543);
 const ORIGIN = `https://localhost:${PORT}`;
-
-function chromium(): string {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) return named;
-  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = join(folder, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error('Chromium was not found on PATH; install it or set CHROMIUM_PATH.');
-}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -31,16 +18,8 @@ export default defineConfig({
     ignoreHTTPSErrors: true,
     viewport: { width: 412, height: 915 },
     launchOptions: {
-      executablePath: chromium(),
-      // A closed network: no background connections to the browser vendor's services.
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: {

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { SwipeAuthorize } from '../src/ui';
-import { hostWith, touchEvent, type Handler } from '../src/ui/testing';
+import { hostWith, onDevicePath, sidewaysTouch, type Handler } from '../src/ui/testing';
 import { recordFigure } from './figures';
 
 const MOVES = 100;
@@ -12,26 +12,7 @@ const START = { x: 40, y: 500 };
 
 /** A touch event at this total travel from where the finger went down. */
 const touchAt = (dx: number, previousDx: number, time: number, down = true) =>
-  touchEvent(
-    START,
-    { x: START.x + dx, y: START.y },
-    { x: START.x + previousDx, y: START.y },
-    time,
-    down,
-  );
-
-// Under jest, Animated redraws its view on every value change (it checks NODE_ENV for "test") so
-// the test tree shows the value; on a phone it writes the value straight to the native view.
-// The moves run on the phone's path, so what is counted is what the member's device does.
-function onDevicePath(run: () => void) {
-  const env = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'development';
-  try {
-    run();
-  } finally {
-    process.env.NODE_ENV = env;
-  }
-}
+  sidewaysTouch(START, dx, previousDx, time, down);
 
 test(`${MOVES} moves of the knob render nothing`, () => {
   const onAuthorize = jest.fn();

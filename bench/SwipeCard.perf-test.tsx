@@ -4,7 +4,7 @@ import { Profiler } from 'react';
 
 import { SwipeCard } from '../src/funding';
 import { DeviceProvider, memoryDevice } from '../src/platform';
-import { hostWith, touchEvent, type Handler } from '../src/ui/testing';
+import { hostWith, onDevicePath, sidewaysTouch, type Handler } from '../src/ui/testing';
 import { recordFigure } from './figures';
 
 const MOVES = 100;
@@ -23,26 +23,7 @@ const CARD = {
 
 /** A touch event at this total travel from where the finger went down. */
 const touchAt = (dx: number, previousDx: number, time: number, down = true) =>
-  touchEvent(
-    START,
-    { x: START.x + dx, y: START.y },
-    { x: START.x + previousDx, y: START.y },
-    time,
-    down,
-  );
-
-// Under jest, Animated redraws its view on every value change (it checks NODE_ENV for "test") so
-// the test tree shows the value; on a phone it writes the value straight to the native view.
-// The moves run on the phone's path, so what is counted is what the member's device does.
-function onDevicePath(run: () => void) {
-  const env = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'development';
-  try {
-    run();
-  } finally {
-    process.env.NODE_ENV = env;
-  }
-}
+  sidewaysTouch(START, dx, previousDx, time, down);
 
 test(`${MOVES} moves of the swipe card render nothing between take-over and release`, () => {
   const pass = jest.fn();

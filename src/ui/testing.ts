@@ -57,3 +57,35 @@ export function touchEvent(
     },
   };
 }
+
+/** A sideways touch at `dx` of total travel from `start`, having been at `previousDx` before. */
+export function sidewaysTouch(
+  start: Point,
+  dx: number,
+  previousDx: number,
+  time: number,
+  down = true,
+): unknown {
+  return touchEvent(
+    start,
+    { x: start.x + dx, y: start.y },
+    { x: start.x + previousDx, y: start.y },
+    time,
+    down,
+  );
+}
+
+/**
+ * Under jest, Animated redraws its view on every value change (it checks NODE_ENV for "test") so
+ * the test tree shows the value; on a phone it writes the value straight to the native view.
+ * Moves run inside this take the phone's path, so a render count is what the device does.
+ */
+export function onDevicePath(run: () => void): void {
+  const env = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'development';
+  try {
+    run();
+  } finally {
+    process.env.NODE_ENV = env;
+  }
+}
