@@ -50,6 +50,25 @@ function ratioRow(
   };
 }
 
+/** Sides measured in alternating rounds: the median of the rounds' own ratios. */
+function pairedRow(
+  figure: string,
+  measured: number[],
+  reference: number[],
+  limit: number,
+  show: (value: number) => string,
+): Row {
+  const ratio = median(measured.map((value, round) => value / reference[round]!));
+  return {
+    figure,
+    measured: show(median(measured)),
+    reference: show(median(reference)),
+    ratio,
+    target: `≤ ${limit}×`,
+    meets: ratio <= limit,
+  };
+}
+
 function jest(config: string, env: Record<string, string> = {}): void {
   const result = spawnSync(
     process.execPath,
@@ -65,6 +84,11 @@ async function sizes(rows: Row[], notes: string[]): Promise<void> {
     const blank = gzipBytes(exportBundle({ side: 'blank', platform }), platform);
     const what = platform === 'web' ? 'web bundle' : 'Android Hermes bundle';
     rows.push(ratioRow(`Download: ${what}, gzip`, app, blank, 2, kib));
+    if (platform === 'web') {
+      // What the first screen waits for; the signed-in frame follows once the browser is idle.
+      const first = gzipBytes(exportBundle({ side: 'app', platform }), platform, /^index-/);
+      rows.push(ratioRow('Download: web, first screen only, gzip', first, blank, 2, kib));
+    }
     const mapped = exportBundle({ side: 'app', platform, mapped: true });
     notes.push(
       `Largest modules of the ${what} (minified bytes):`,
@@ -100,27 +124,21 @@ function timed(rows: Row[]): void {
   const figures = readFigures();
   const cost = figures.get('clientCost') as Record<string, number[]> | undefined;
   if (cost) {
-    const perCall = (values: number[]) => (median(values) * 10) / 2000;
+    const perCall = (values: number[]) => values.map((value) => (value * values.length) / 2000);
     rows.push(
-      ratioRow(
+      pairedRow(
         '2,000 calls: request vs plain fetch (per call)',
         perCall(cost.client!),
         perCall(cost.fetch!),
         1.1,
-        ms,
+        (value) => `${(value * 1000).toFixed(0)} µs`,
       ),
     );
   }
   const renewal = figures.get('renewalUnderLoad') as Record<string, number[]> | undefined;
   if (renewal) {
     rows.push(
-      ratioRow(
-        '500 calls together: due token vs fresh',
-        median(renewal.due!),
-        median(renewal.fresh!),
-        1.2,
-        ms,
-      ),
+      pairedRow('500 calls together: due token vs fresh', renewal.due!, renewal.fresh!, 1.2, ms),
     );
     const counted = Math.max(...renewal.renewals!);
     rows.push({
@@ -168,13 +186,7 @@ async function main(): Promise<void> {
 
   const cold = await coldStart(BLANK_PORT);
   rows.push(
-    ratioRow(
-      'Cold start to the first screen, web (median of 10)',
-      median(cold.app),
-      median(cold.blank),
-      1.3,
-      ms,
-    ),
+    pairedRow('Cold start to the first screen, web (10 runs each)', cold.app, cold.blank, 1.3, ms),
   );
   await sizes(rows, notes);
   renders(rows);

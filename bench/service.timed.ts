@@ -18,6 +18,8 @@ import { recordFigure } from './figures';
 // so both sides go through Node's own fetch unchanged.
 const CALLS = 2000;
 const ROUNDS = 10;
+// Short rounds, alternating the sides, so both meet the same state of the machine.
+const CALL_ROUNDS = 20;
 const TOGETHER = 500;
 const EMAIL = 'sponsor@sandbox.test';
 
@@ -77,7 +79,7 @@ test('authenticated calls through the client against plain fetch', async () => {
     });
     await response.json();
   };
-  const perRound = CALLS / ROUNDS;
+  const perRound = CALLS / CALL_ROUNDS;
   const sides = {
     client: async () => {
       for (let i = 0; i < perRound; i += 1) await api.me();
@@ -89,12 +91,12 @@ test('authenticated calls through the client against plain fetch', async () => {
   const times = { client: [] as number[], fetch: [] as number[] };
   await sides.client(); // warm both paths once
   await sides.fetch();
-  for (let round = 0; round < ROUNDS; round += 1) {
+  for (let round = 0; round < CALL_ROUNDS; round += 1) {
     const order = round % 2 === 0 ? (['client', 'fetch'] as const) : (['fetch', 'client'] as const);
     for (const side of order) times[side].push(await timed(sides[side]));
   }
   recordFigure('clientCost', times);
-  expect(times.client).toHaveLength(ROUNDS);
+  expect(times.client).toHaveLength(CALL_ROUNDS);
 });
 
 test('calls started together with a due access token against a fresh one', async () => {

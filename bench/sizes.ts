@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { ROOT } from './exports';
@@ -12,9 +12,15 @@ function filesUnder(folder: string, endings: string[]): string[] {
 }
 
 /** The gzip size, in bytes, of an export's script bundles (Hermes bytecode for Android). */
-export function gzipBytes(exportFolder: string, platform: 'web' | 'android'): number {
+export function gzipBytes(
+  exportFolder: string,
+  platform: 'web' | 'android',
+  only: RegExp = /./,
+): number {
   const endings = platform === 'web' ? ['.js'] : ['.hbc'];
-  const bundles = filesUnder(join(exportFolder, '_expo', 'static', 'js'), endings);
+  const bundles = filesUnder(join(exportFolder, '_expo', 'static', 'js'), endings).filter((file) =>
+    only.test(basename(file)),
+  );
   if (bundles.length === 0) throw new Error(`no bundle in ${exportFolder}`);
   return bundles.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
 }
