@@ -1,23 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-const PASSWORD = process.env.SANDBOX_PASSWORD ?? 'sandbox-password';
+import { freshStart, signIn } from './support';
 
-async function control(request: APIRequestContext, path: string, body?: unknown) {
-  const response = await request.post(`/__control/${path}`, { data: body ?? {} });
-  expect(response.ok()).toBe(true);
-}
-
-async function signIn(page: Page, email: string) {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in →' }).click();
-}
-
-test.beforeEach(async ({ page, request }) => {
-  await control(request, 'reset');
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Sign in.' })).toBeVisible();
-});
+test.beforeEach(({ page, request }) => freshStart(page, request));
 
 test('a newcomer whose email is not confirmed is asked to confirm it and cannot edit sharing', async ({
   page,

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-const PASSWORD = process.env.SANDBOX_PASSWORD ?? 'sandbox-password';
+import { control, freshStart, signIn as submitSignIn } from './support';
+
 const SUBMITTED = 'Bill submitted. Statement checks and independent review are pending.';
 const OWNER = 'I am an account holder for this bill.';
 const BILL =
@@ -17,12 +18,6 @@ interface LoggedCall {
   body?: unknown;
 }
 
-async function control(request: APIRequestContext, path: string, body?: unknown) {
-  const response = await request.post(`/__control/${path}`, { data: body ?? {} });
-  expect(response.ok()).toBe(true);
-  return response.json() as Promise<unknown>;
-}
-
 async function calls(request: APIRequestContext): Promise<LoggedCall[]> {
   const response = await request.get('/__control/log');
   const log = (await response.json()) as { calls?: LoggedCall[] } | LoggedCall[];
@@ -30,9 +25,7 @@ async function calls(request: APIRequestContext): Promise<LoggedCall[]> {
 }
 
 async function signIn(page: Page, email: string) {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in →' }).click();
+  await submitSignIn(page, email);
   await expect(page.getByText('Your bills.')).toBeVisible();
 }
 
@@ -63,11 +56,7 @@ async function firstBillId(page: Page): Promise<number> {
 
 const panelOf = (page: Page, id: number): Locator => page.getByTestId(`bill-${id}`);
 
-test.beforeEach(async ({ page, request }) => {
-  await control(request, 'reset');
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Sign in.' })).toBeVisible();
-});
+test.beforeEach(({ page, request }) => freshStart(page, request));
 
 test('the applicant adds a bill through the picker, answers the staff’s request and submits again', async ({
   page,

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-const PASSWORD = process.env.SANDBOX_PASSWORD ?? 'sandbox-password';
+import { control, freshStart, signIn as submitSignIn } from './support';
 
 // The seeded feed by due date starts with rent (1051), then water (1046).
 const RENT = 'A veteran between contracts is seeking help with one month of rent.';
@@ -8,12 +8,6 @@ const WATER = 'A grandparent raising two children is catching up on water after 
 const NOTICE = 'Sandbox · Funding processing. Check Payments for institution delivery.';
 const UNCERTAIN_PANEL =
   'Authorization result uncertain. Another authorization is blocked until this is resolved.';
-
-async function control(request: APIRequestContext, path: string, body?: unknown) {
-  const response = await request.post(`/__control/${path}`, { data: body ?? {} });
-  expect(response.ok()).toBe(true);
-  return response.json() as Promise<unknown>;
-}
 
 interface Audit {
   items: { id: string; case_id: number; member: string | null; funding_state: string }[];
@@ -28,9 +22,7 @@ async function audit(request: APIRequestContext): Promise<Audit> {
 }
 
 async function signIn(page: Page, email: string) {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in →' }).click();
+  await submitSignIn(page, email);
   await expect(page.getByRole('heading', { name: 'Find a bill.' })).toBeVisible();
 }
 
@@ -64,11 +56,7 @@ async function openTopReview(page: Page) {
   await expect(page.getByRole('button', { name: /^Sandbox authorize \$/ })).toBeEnabled();
 }
 
-test.beforeEach(async ({ page, request }) => {
-  await control(request, 'reset');
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Sign in.' })).toBeVisible();
-});
+test.beforeEach(({ page, request }) => freshStart(page, request));
 
 test('a benefactor reviews a bill, slides to authorize on the sandbox card and sees the attempt', async ({
   page,

@@ -1,21 +1,14 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-const PASSWORD = process.env.SANDBOX_PASSWORD ?? 'sandbox-password';
+import { control, freshStart, signIn as submitSignIn } from './support';
+
 const RENT = 'A veteran between contracts is seeking help with one month of rent.';
 const CARD_BUTTON = /^Sandbox (Visa|Mastercard|American Express|Discover) ···· \d{4} · Sandbox$/;
 const PENDING_PANEL =
   'Card setup has a saved status reference. Check its result or refresh funding sources before adding the card again.';
 
-async function control(request: APIRequestContext, path: string, body?: unknown) {
-  const response = await request.post(`/__control/${path}`, { data: body ?? {} });
-  expect(response.ok()).toBe(true);
-  return response.json() as Promise<unknown>;
-}
-
 async function signIn(page: Page, email: string) {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in →' }).click();
+  await submitSignIn(page, email);
   await expect(page.getByRole('heading', { name: 'Find a bill.' })).toBeVisible();
 }
 
@@ -37,11 +30,7 @@ async function enterTestCard(page: Page) {
   await page.getByRole('button', { name: 'Save sandbox card' }).click();
 }
 
-test.beforeEach(async ({ page, request }) => {
-  await control(request, 'reset');
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Sign in.' })).toBeVisible();
-});
+test.beforeEach(({ page, request }) => freshStart(page, request));
 
 test('a benefactor adds a test card, sees it first, and makes it the default from Payments', async ({
   page,

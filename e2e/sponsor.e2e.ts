@@ -1,23 +1,13 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-const PASSWORD = process.env.SANDBOX_PASSWORD ?? 'sandbox-password';
+import { freshStart, PASSWORD, signIn } from './support';
+
 const API = '/wp-json/qv/v1';
 
 // The seeded feed by due date: rent (1051) first, then water (1046), gas (1049) and so on.
 const RENT = 'A veteran between contracts is seeking help with one month of rent.';
 const WATER = 'A grandparent raising two children is catching up on water after a leak.';
 const PHONE = 'A job seeker needs the phone line kept active to take interview calls.';
-
-async function control(request: APIRequestContext, path: string, body?: unknown) {
-  const response = await request.post(`/__control/${path}`, { data: body ?? {} });
-  expect(response.ok()).toBe(true);
-}
-
-async function signIn(page: Page, email: string) {
-  await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in →' }).click();
-}
 
 /** The sponsor's own choice, sent the way the app sends it, under the sponsor's token. */
 async function selectAtService(request: APIRequestContext, email: string, caseId: number) {
@@ -45,11 +35,7 @@ async function drag(page: Page, surface: Locator, dx: number) {
   await page.mouse.up();
 }
 
-test.beforeEach(async ({ page, request }) => {
-  await control(request, 'reset');
-  await page.goto('/');
-  await expect(page.getByRole('heading', { name: 'Sign in.' })).toBeVisible();
-});
+test.beforeEach(({ page, request }) => freshStart(page, request));
 
 test('the sponsor drags the top card left and sees "Passed." and the next bill', async ({
   page,
