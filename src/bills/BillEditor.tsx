@@ -5,9 +5,8 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { useDevice, type Clock, type RandomSource } from '../platform';
 import { PREVIEW_APPLICANT_NAME } from '../preview';
-import { Button, Chip, Field, Message, Sheet, color, s } from '../ui';
+import { Button, Chip, Field, FieldPair, Message, Sheet, color, s } from '../ui';
 import type { BillsService } from './billsService';
-import { FieldLine } from './FieldLine';
 import { Declaration } from './Declaration';
 import {
   createEditorStore,
@@ -109,7 +108,7 @@ function Authority({ store }: Part) {
         />
       </View>
       {role === 'legal_representative' ? (
-        <FieldLine
+        <Field
           label="Account holder’s name"
           value={holderName}
           onChangeText={setHolderName}
@@ -146,7 +145,7 @@ function Bill({ store }: Part) {
           />
         ))}
       </ScrollView>
-      <FieldLine
+      <Field
         label="Billing institution"
         placeholder="Institution name"
         value={form.provider}
@@ -162,7 +161,7 @@ function Bill({ store }: Part) {
         disabled={busy}
         onPress={openPicker}
       />
-      <View style={looks.pair}>
+      <FieldPair>
         <Field
           label="Amount ($)"
           placeholder="0.00"
@@ -179,7 +178,7 @@ function Bill({ store }: Part) {
           onChangeText={(due) => setForm({ due })}
           editable={!busy}
         />
-      </View>
+      </FieldPair>
     </>
   );
 }
@@ -235,7 +234,7 @@ function Reference({ store }: Part) {
       />
       {open ? (
         <>
-          <FieldLine
+          <Field
             label="Full billing account reference"
             value={reference}
             onChangeText={setReference}
@@ -335,7 +334,7 @@ function Note({ store }: Part) {
     <>
       <Toggle title="Private note (optional)" open={open} disabled={busy} toggle={toggleNote} />
       {open ? (
-        <FieldLine
+        <Field
           label="Private note"
           multiline
           maxLength={1500}
@@ -489,7 +488,6 @@ const looks = StyleSheet.create({
   chips: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   // The sideways row keeps the height of its chips, not a share of the sheet.
   sideways: { flexGrow: 0, flexShrink: 0 },
-  pair: { flexDirection: 'row', gap: 12 },
   toggle: { minHeight: 44, justifyContent: 'center' },
   toggleText: { fontSize: 13, fontWeight: '600', color: color.gold },
   document: { flex: 1, fontSize: 13, color: color.ink },

@@ -4,9 +4,8 @@ import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
 import { useDevice } from '../platform';
-import { Button, Message, Sheet, color, errorText, s } from '../ui';
+import { Button, Field, Message, Sheet, color, errorText, s } from '../ui';
 import type { BillsService } from './billsService';
-import { FieldLine } from './FieldLine';
 import { createPickerStore, lookupNameReady, type PickerStore } from './pickerStore';
 import { institutionLabel, type BusinessMatch, type Institution } from './rules';
 
@@ -65,7 +64,7 @@ function SearchMode({ store }: Part) {
   const { setQuery, search, addInstitution, continueManual } = store.getState();
   return (
     <>
-      <FieldLine
+      <Field
         label="Institution name"
         placeholder="Name shown on the bill"
         maxLength={100}
@@ -166,14 +165,14 @@ function AddMode({ store, preview }: Part & { preview: boolean }) {
   const { details, busy } = state;
   return (
     <>
-      <FieldLine
+      <Field
         label="Business name from your bill / official website"
         maxLength={100}
         value={details.name}
         onChangeText={(name) => setDetails({ name })}
         editable={!busy}
       />
-      <FieldLine
+      <Field
         label="Public business address / location"
         placeholder="Institution address, city and state"
         maxLength={200}
@@ -181,7 +180,7 @@ function AddMode({ store, preview }: Part & { preview: boolean }) {
         onChangeText={(location) => setDetails({ location })}
         editable={!busy}
       />
-      <FieldLine
+      <Field
         label="Official website domain (optional)"
         placeholder="example.com"
         maxLength={253}
@@ -194,7 +193,7 @@ function AddMode({ store, preview }: Part & { preview: boolean }) {
       <Text style={s.label}>{PICKER_TEXT.publicOnly}</Text>
       {state.lookupAvailable ? (
         <>
-          <FieldLine
+          <Field
             label="Business city / ZIP for lookup (optional)"
             maxLength={100}
             value={state.locality}

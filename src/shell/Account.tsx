@@ -6,7 +6,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { categories } from '../bills/rules';
 import { useDevice } from '../platform';
 import { api, type Api } from '../service';
-import { Button, Chip, Field, Message, openSite, s } from '../ui';
+import { Button, Chip, Field, FieldPair, Message, openSite, s } from '../ui';
 import { createAccountStore, profileComplete, type AccountStore } from './accountStore';
 import { BenefactorProfileEditor } from './BenefactorProfileEditor';
 import type { BenefactorProfileClient } from './benefactorProfileStore';
@@ -44,18 +44,15 @@ function ProfileFields({ store }: { store: AccountStore }) {
   const { setName, setCountry, setRegion, toggleCategory } = store.getState();
   return (
     <>
-      {/* In its own view, so it never takes a share of the column's spare height. */}
-      <View>
-        <Field
-          label="Full name"
-          value={form.name}
-          onChangeText={setName}
-          maxLength={100}
-          autoComplete="name"
-          editable={!busy}
-        />
-      </View>
-      <View style={looks.pair}>
+      <Field
+        label="Full name"
+        value={form.name}
+        onChangeText={setName}
+        maxLength={100}
+        autoComplete="name"
+        editable={!busy}
+      />
+      <FieldPair>
         <Field
           label="Country (2 letters)"
           value={form.country}
@@ -71,7 +68,7 @@ function ProfileFields({ store }: { store: AccountStore }) {
           maxLength={100}
           editable={!busy}
         />
-      </View>
+      </FieldPair>
       <View style={looks.group}>
         <Text style={s.label}>Bill categories</Text>
         <ScrollView
@@ -209,6 +206,5 @@ export function Account({
 const looks = StyleSheet.create({
   group: { gap: 8 },
   switch: { flexDirection: 'row', gap: 10 },
-  pair: { flexDirection: 'row', gap: 12 },
   chips: { gap: 8 },
 });

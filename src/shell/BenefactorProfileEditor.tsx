@@ -48,40 +48,33 @@ function ProfileForm({ store }: { store: BenefactorProfileStore }) {
   const saving = useStore(store, (state) => state.saving);
   const notice = useStore(store, (state) => state.notice);
   const { edit, save } = store.getState();
-  // Each field stands in its own view: kit fields side by side in one column share its height.
   return (
     <>
-      <View>
-        <Field
-          label="Display name"
-          value={profile.display_name}
-          onChangeText={(display_name) => edit({ display_name })}
-          maxLength={80}
-          autoCapitalize="words"
-          editable={!saving}
-        />
-      </View>
-      <View>
-        <Field
-          label="About you"
-          value={profile.about}
-          onChangeText={(about) => edit({ about })}
-          maxLength={2000}
-          multiline
-          placeholder="What would you like benefactors to know?"
-          editable={!saving}
-        />
-      </View>
-      <View>
-        <Field
-          label="Broad location (optional)"
-          value={profile.location}
-          onChangeText={(location) => edit({ location })}
-          maxLength={100}
-          placeholder="State, region or country"
-          editable={!saving}
-        />
-      </View>
+      <Field
+        label="Display name"
+        value={profile.display_name}
+        onChangeText={(display_name) => edit({ display_name })}
+        maxLength={80}
+        autoCapitalize="words"
+        editable={!saving}
+      />
+      <Field
+        label="About you"
+        value={profile.about}
+        onChangeText={(about) => edit({ about })}
+        maxLength={2000}
+        multiline
+        placeholder="What would you like benefactors to know?"
+        editable={!saving}
+      />
+      <Field
+        label="Broad location (optional)"
+        value={profile.location}
+        onChangeText={(location) => edit({ location })}
+        maxLength={100}
+        placeholder="State, region or country"
+        editable={!saving}
+      />
       <Text style={s.label}>
         Leave contact details, exact addresses and account information out of this profile.
       </Text>

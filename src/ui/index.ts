@@ -4,7 +4,7 @@ export { Button } from './Button';
 export type { ButtonProps } from './Button';
 export { Chip } from './Chip';
 export type { ChipProps } from './Chip';
-export { Field } from './Field';
+export { Field, FieldPair } from './Field';
 export type { FieldProps } from './Field';
 export { Message } from './Message';
 export type { MessageProps } from './Message';
