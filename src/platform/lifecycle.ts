@@ -8,10 +8,14 @@ export interface AppLifecycle {
   subscribe(listener: (active: boolean) => void): Unsubscribe;
 }
 
+// A state the platform has not reported yet counts as active: only a known other state is not.
+const activeState = (state: string | null | undefined) =>
+  state === 'active' || state === null || state === undefined || state === 'unknown';
+
 export const deviceLifecycle: AppLifecycle = {
-  isActive: () => AppState.currentState === 'active',
+  isActive: () => activeState(AppState.currentState),
   subscribe(listener) {
-    let last = AppState.currentState === 'active';
+    let last = activeState(AppState.currentState);
     const subscription = AppState.addEventListener('change', (state) => {
       const active = state === 'active';
       if (active !== last) {

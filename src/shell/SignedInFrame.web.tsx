@@ -2,7 +2,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { UNREACHABLE } from '../service';
-import { Message, color, s } from '../ui';
+import { Button, Message, color, s } from '../ui';
 import type { SignedInProps } from './SignedIn';
 
 // The signed-in frame carries both workspaces. The web build loads it apart from the first
@@ -23,7 +23,7 @@ function load(): Promise<void> {
       listeners.forEach((listener) => listener());
     },
     () => {
-      // The next mount tries again.
+      // "Try again" or the next mount loads it anew.
       loading = null;
       failed = true;
       listeners.forEach((listener) => listener());
@@ -47,7 +47,10 @@ export function SignedIn(props: SignedInProps) {
   return (
     <View style={[s.content, looks.centre]}>
       {unreachable ? (
-        <Message error text={UNREACHABLE} />
+        <>
+          <Message error text={UNREACHABLE} />
+          <Button title="Try again" onPress={() => void load()} />
+        </>
       ) : (
         <ActivityIndicator color={color.gold} accessibilityLabel="Loading" />
       )}

@@ -76,3 +76,31 @@ describe('sign-in screen store', () => {
     expect(store.getState()).toMatchObject({ busy: false, password: '' });
   });
 });
+
+describe('leaving', () => {
+  test('a preview entered while the sign-out is still being told to the service stays', async () => {
+    const logout = deferred<ScriptedAnswer>();
+    const t = testApi((exchange) => {
+      const path = pathOf(exchange);
+      if (path === 'mobile/auth/login') return ok(signInPayload());
+      if (path === 'me') return ok(MEMBER);
+      if (path === 'mobile/auth/logout') return logout.promise;
+      return ok({ providers: [] });
+    });
+    const store = createShellStore(t.api);
+    const stop = store.getState().start();
+    await act(settle);
+    await act(() => store.getState().signIn('ada@example.com', 'pw'));
+    const leaving = store.getState().exit();
+    await act(settle);
+    store.getState().enterPreview('sponsor');
+    logout.resolve(ok());
+    await act(() => leaving);
+    expect(store.getState()).toMatchObject({
+      preview: true,
+      identityKey: 'preview',
+      member: { path: 'sponsor' },
+    });
+    stop();
+  });
+});

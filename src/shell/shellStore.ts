@@ -163,17 +163,19 @@ export function createShellStore(client: Api): ShellStore {
       },
 
       async exit() {
-        requests += 1;
+        const seen = ++requests;
         exiting = true;
         showMember(null, EMPTY);
         set({ signInMessage: '' });
         try {
           if (!get().preview) await client.signOut();
         } catch (error) {
-          if (shown) set({ signInMessage: errorText(error) });
+          if (shown && requests === seen) set({ signInMessage: errorText(error) });
         } finally {
           exiting = false;
-          set({ preview: false });
+          // The sign-in screen shows while the service hears of the sign-out: a preview entered
+          // there meanwhile is the member's newer choice and stays.
+          if (requests === seen) set({ preview: false });
         }
       },
     };

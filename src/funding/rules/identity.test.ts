@@ -37,6 +37,11 @@ test.each([
     { name: 'Applicant', initials: 'A', location: 'Tennessee', introduction: 'Back at work.' },
   ],
   [
+    'a shared name of white space alone',
+    shared({ display_name: '   ' }),
+    { name: 'Applicant', initials: 'A' },
+  ],
+  [
     'a first character outside the basic plane kept whole',
     shared({ display_name: '𝒜da lovelace' }),
     { initials: '𝒜L' },

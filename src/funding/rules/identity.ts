@@ -37,7 +37,9 @@ export function applicantIdentity(applicant: unknown): Identity {
       introduction: '',
     };
   }
-  const name = textField(applicant, 'display_name') || ANONYMOUS_NAME;
+  // A name of white space alone would show as a blank row with no initials.
+  const given = textField(applicant, 'display_name');
+  const name = given.trim() === '' ? ANONYMOUS_NAME : given;
   return {
     shared: true,
     name,
