@@ -83,6 +83,13 @@ test('the applicant adds a bill through the picker, answers the staff’s reques
   await control(request, 'faults', { operation: 'uploadDocument', fault: 'delay', ms: 1500 });
   await page.getByRole('button', { name: 'Submit for review' }).click();
   await expect(page.getByText('Uploading statement…')).toBeVisible();
+  const editor = page.getByRole('dialog');
+  for (const chip of ['Legal representative', 'Gas']) {
+    await expect(editor.getByRole('button', { name: chip, exact: true })).toHaveAttribute(
+      'aria-disabled',
+      'true',
+    );
+  }
   await expect(page.getByText(SUBMITTED)).toBeVisible();
   await expect(page.getByText('4 of 5 active bills')).toBeVisible();
   const id = await firstBillId(page);

@@ -114,6 +114,18 @@ describe('the list', () => {
     expect(screen.getByText('Start with one bill.')).toBeTruthy();
   });
 
+  // Withdrawn and not approved bills are listed but do not count.
+  test.each([
+    [5, false, [10, 11, 12, 13, 14, 15, 16]],
+    [4, true, [10, 11, 12, 13, 15, 16]],
+  ])('with exactly %p active bills "+ Add bill" is enabled: %p', async (count, enabled, ids) => {
+    const t = fakeService();
+    t.answer('cases', () => everyStatus.filter(({ id }) => ids.includes(id)));
+    await show(t);
+    expect(screen.getByText(`${count} of 5 active bills`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '+ Add bill', disabled: !enabled })).toBeTruthy();
+  });
+
   test('an inactive workspace shows no list, and a refresh that lands after it went inactive changes nothing', async () => {
     const t = fakeService();
     let answer: (value: unknown) => void = () => undefined;

@@ -91,6 +91,8 @@ test('the declarations are checkboxes with their checked and disabled states, di
   fireEvent.press(checkbox(BILL_DECLARATION));
   expect(screen.getByRole('checkbox', { name: BILL_DECLARATION, checked: true })).toBeTruthy();
   expect(checkbox(OWNER_DECLARATION)).toHaveStyle({ minHeight: 44 });
+  expect(button('Legal representative')).toBeEnabled();
+  expect(button('Gas')).toBeEnabled();
 
   // A chosen file is a change: both are unticked and must be confirmed again.
   device.documents.next = pdf;
@@ -104,6 +106,18 @@ test('the declarations are checkboxes with their checked and disabled states, di
     fireEvent.press(button('Submit for review'));
   });
   expect(checkbox(BILL_DECLARATION)).toBeDisabled();
+  // The role and category chips keep their choice but take no press.
+  const chips = [
+    { name: 'My account', selected: true },
+    { name: 'Legal representative', selected: false },
+    { name: 'Electric', selected: true },
+    { name: 'Gas', selected: false },
+  ];
+  for (const chip of chips) {
+    expect(screen.getByRole('button', { ...chip, disabled: true })).toBeTruthy();
+  }
+  fireEvent.press(button('Gas'));
+  expect(screen.getByRole('button', { name: 'Electric', selected: true })).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Submit for review', busy: true })).toBeTruthy();
   expect(screen.getByText('Uploading statement…').props.accessibilityLiveRegion).toBe('polite');
   expect(button('Close')).toBeDisabled();

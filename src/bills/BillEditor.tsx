@@ -99,11 +99,13 @@ function Authority({ store }: Part) {
         <Chip
           label="My account"
           active={role === 'account_holder'}
+          disabled={busy}
           onPress={() => setRole('account_holder')}
         />
         <Chip
           label="Legal representative"
           active={role === 'legal_representative'}
+          disabled={busy}
           onPress={() => setRole('legal_representative')}
         />
       </View>
@@ -141,6 +143,7 @@ function Bill({ store }: Part) {
             key={category.value}
             label={category.label}
             active={form.category === category.value}
+            disabled={busy}
             onPress={() => setCategory(category.value)}
           />
         ))}

@@ -1,7 +1,7 @@
 import { expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DeviceProvider, memoryDevice } from '../platform';
+import { DeviceProvider, deferred, memoryDevice } from '../platform';
 import { InstitutionPicker } from './InstitutionPicker';
 import type { Institution } from './rules';
 import { fakeService, type FakeService } from './testing';
@@ -115,4 +115,41 @@ test('"Find business matches" waits for a name of two characters', async () => {
     ' E ',
   );
   expect(button('Find business matches')).toBeDisabled();
+});
+
+test('while a proposal is on its way the match credit link is disabled and opens nothing', async () => {
+  const t = fakeService();
+  const proposal = deferred<unknown>();
+  t.answer('institutions', () => ({ items: [], lookup_available: true }));
+  t.answer('lookupInstitutions', () => ({
+    lookup_available: true,
+    items: [
+      {
+        candidate_token: 'cand-1',
+        name: 'Example Electric Cooperative',
+        address_text: '120 Main Street, Example City, TN 37000',
+        attributions: [{ displayName: 'Google Maps', uri: 'https://maps.google.com/?cid=4101' }],
+      },
+    ],
+  }));
+  t.answer('proposeInstitution', () => proposal.promise);
+  const { device } = await open(t);
+  fireEvent.press(button('Add an institution'));
+  fireEvent.changeText(
+    screen.getByLabelText('Public business address / location'),
+    'Example City, TN',
+  );
+  await act(async () => {
+    fireEvent.press(button('Find business matches'));
+  });
+  expect(screen.getByRole('link', { name: 'Google Maps' })).toBeEnabled();
+
+  fireEvent.press(button('Add for staff review'));
+  const link = screen.getByRole('link', { name: 'Google Maps' });
+  expect(link).toBeDisabled();
+  fireEvent.press(link);
+  expect(device.browser.opened).toEqual([]);
+
+  await act(async () => proposal.reject(new Error('Try again.')));
+  expect(screen.getByRole('link', { name: 'Google Maps' })).toBeEnabled();
 });

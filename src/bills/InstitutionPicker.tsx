@@ -123,10 +123,14 @@ function MatchBlock({ store, match }: Part & { match: BusinessMatch }) {
           key={`${link.displayName}-${link.uri}`}
           accessibilityRole="link"
           accessibilityLabel={link.displayName}
+          aria-disabled={busy}
+          disabled={busy}
           onPress={() => {
+            // The web build's text ignores `disabled`, so the press checks busy itself.
+            if (store.getState().busy) return;
             browser.open(link.uri).catch((error: unknown) => showError(errorText(error)));
           }}
-          style={looks.link}
+          style={[looks.link, busy && looks.inactive]}
         >
           {link.displayName}
         </Text>
@@ -286,4 +290,5 @@ const looks = StyleSheet.create({
   box: { fontSize: 20, color: color.gold },
   confirmText: { flex: 1, fontSize: 13, lineHeight: 19, color: color.ink },
   pressed: { opacity: 0.7 },
+  inactive: { opacity: 0.4 },
 });

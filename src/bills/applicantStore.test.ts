@@ -44,6 +44,27 @@ describe('refresh', () => {
     expect(store.getState()).toMatchObject({ refreshing: false, error: '' });
   });
 
+  test('a fresh copy that names another request replaces neither', async () => {
+    const t = fakeService();
+    const listed = [queued(1), bill(3, 'submitted'), queued(4)];
+    t.answer('cases', () => listed);
+    t.answer('case', (id) =>
+      id === 1
+        ? { ...queued(3), member_message: 'About request 3.' }
+        : { ...queued(4), member_message: 'Fresh.' },
+    );
+    const store = shown(t);
+    store.getState().setActive(true);
+    await settle();
+    expect(t.calls('case').map(([id]) => id)).toEqual([1, 4]);
+    const shownRequests = store.getState().requests.map((r) => [r.id, r.member_message]);
+    expect(shownRequests).toEqual([
+      [1, ''],
+      [3, ''],
+      [4, 'Fresh.'],
+    ]);
+  });
+
   test('a failed load shows its message and keeps the list', async () => {
     const t = fakeService();
     t.answer('cases', () => [bill(1)]);

@@ -115,14 +115,17 @@ export function createApplicantStore({ service, preview }: ApplicantDeps): Appli
         const fresh = await Promise.all(
           queued.map(async (request) => {
             try {
-              return readCase(await service.case(request.id)) ?? request;
+              const copy = readCase(await service.case(request.id));
+              // An answer about another request keeps the listed one.
+              return copy?.id === request.id ? copy : request;
             } catch {
               return request;
             }
           }),
         );
         if (!current()) return;
-        const byId = new Map(fresh.map((request) => [request.id, request]));
+        // Keyed by the id that was asked for, not the one inside the answer.
+        const byId = new Map(queued.map((request, index) => [request.id, fresh[index]]));
         set({ requests: listed.map((request) => byId.get(request.id) ?? request) });
       } catch (error) {
         if (get().refreshRun === run) set({ error: errorText(error) });

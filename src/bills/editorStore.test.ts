@@ -105,6 +105,36 @@ describe('declarations', () => {
     expect(e.store.getState()).toMatchObject({ billAttested: false, holderAttested: false });
   });
 
+  test.each([
+    [
+      'the chosen role',
+      (e: ReturnType<typeof editor>) => e.store.getState().setRole('account_holder'),
+    ],
+    [
+      'the chosen category',
+      (e: ReturnType<typeof editor>) => e.store.getState().setCategory('electric'),
+    ],
+  ])('stay when %s is pressed again', (_name, pressIt) => {
+    const e = editor(fakeService());
+    e.store.getState().toggleBillDeclaration();
+    e.store.getState().toggleHolderDeclaration();
+    pressIt(e);
+    expect(e.store.getState()).toMatchObject({ billAttested: true, holderAttested: true });
+  });
+
+  test('are cleared by a sample document added in the preview', () => {
+    const e = editor(fakeService(), { preview: true });
+    const s = e.store.getState();
+    s.toggleBillDeclaration();
+    s.toggleHolderDeclaration();
+    s.addSample('bill_statement');
+    expect(e.store.getState()).toMatchObject({
+      billAttested: false,
+      holderAttested: false,
+      samples: [{ purpose: 'bill_statement' }],
+    });
+  });
+
   test('are cleared by a chosen file and a removed document, not by ticking the other one', async () => {
     const t = fakeService();
     t.answer('removeDocument', () => ({ removed: true }));
@@ -382,6 +412,15 @@ describe('the refresh of the copy', () => {
     await settle();
     expect(e.store.getState()).toMatchObject({ error: '', copy: { member_message: 'Fresh.' } });
     expect(t.calls('case')).toHaveLength(2);
+
+    const removal = deferred<unknown>();
+    t.answer('removeDocument', () => removal.promise);
+    const removing = e.store.getState().remove(statement(1));
+    expect(e.store.getState().busy).toBe(true);
+    await e.store.getState().refreshCopy();
+    expect(t.calls('case')).toHaveLength(2);
+    removal.resolve({ removed: true });
+    await removing;
   });
 });
 

@@ -236,8 +236,8 @@ export function createEditorStore(deps: EditorDeps): EditorStore {
       },
 
       setCategory(category) {
-        if (!idle()) return;
         const { form, institution } = get();
+        if (!idle() || category === form.category) return;
         // An institution that does not serve the new category is unlinked with it.
         if (institution && !selectableInstitution(institution, category)) {
           change({ form: { ...form, category, institutionId: 0 }, institution: null });
@@ -247,7 +247,7 @@ export function createEditorStore(deps: EditorDeps): EditorStore {
       },
 
       setRole(role) {
-        if (idle()) change({ role });
+        if (idle() && role !== get().role) change({ role });
       },
 
       setHolderName(holderName) {

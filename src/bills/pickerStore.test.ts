@@ -142,6 +142,39 @@ describe('lookup', () => {
 
 describe('propose', () => {
   test.each([
+    ['a new name drops the match and its tick', 'Other Power', null, false],
+    ['the same name keeps them', ' Example Electric ', 'good', true],
+  ])(
+    'adding an institution again from the payee search: %s',
+    async (_case, query, token, confirmed) => {
+      const t = fakeService();
+      t.answer('proposeInstitution', () => institution(700));
+      const p = picker(t);
+      p.store.getState().addInstitution();
+      p.store.getState().setDetails({ location: 'Example City, TN' });
+      p.store.getState().chooseMatch('good');
+      p.store.getState().toggleConfirmed();
+      p.store.getState().backToPayees();
+      p.store.getState().setQuery(query);
+      p.store.getState().addInstitution();
+      expect(p.store.getState()).toMatchObject({ chosenMatch: token, confirmed });
+      await p.store.getState().propose();
+      expect(t.calls('proposeInstitution')).toEqual([
+        [
+          {
+            name: query.trim(),
+            address_text: 'Example City, TN',
+            website_domain: '',
+            country: 'US',
+            categories: ['electric'],
+            ...(token ? { candidate_token: token, business_details_independent: true } : {}),
+          },
+        ],
+      ]);
+    },
+  );
+
+  test.each([
     [
       'a one-character name',
       { ...details, name: 'E' },

@@ -131,11 +131,15 @@ export function createPickerStore(deps: PickerDeps): PickerStore {
       },
 
       addInstitution() {
-        if (get().busy) return;
+        const { busy, details, query } = get();
+        if (busy) return;
+        const name = query.trim();
         set({
-          details: { ...get().details, name: get().query.trim() },
+          details: { ...details, name },
           addMode: true,
           error: '',
+          // A new name is no longer the one the chosen match was confirmed against.
+          ...(name === details.name ? {} : { chosenMatch: null, confirmed: false }),
         });
       },
 

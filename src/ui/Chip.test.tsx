@@ -13,7 +13,20 @@ describe('Chip', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Electric', selected: active }));
 
       expect(onPress).toHaveBeenCalledTimes(1);
-      expect(screen.getByRole('button', { name: 'Electric', selected: active })).toBeOnTheScreen();
+      expect(
+        screen.getByRole('button', { name: 'Electric', selected: active, disabled: false }),
+      ).toBeOnTheScreen();
     },
   );
+
+  test('a disabled chip is announced as disabled and ignores a press', () => {
+    const onPress = jest.fn();
+    render(<Chip label="Electric" active onPress={onPress} disabled />);
+
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Electric', selected: true, disabled: true }),
+    );
+
+    expect(onPress).not.toHaveBeenCalled();
+  });
 });

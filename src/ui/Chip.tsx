@@ -7,17 +7,24 @@ export interface ChipProps {
   label: string;
   active: boolean;
   onPress: () => void;
+  disabled?: boolean;
 }
 
 /** A selectable pill; what a press means (toggle or pick one) is the caller's. */
-export function Chip({ label, active, onPress }: ChipProps) {
+export function Chip({ label, active, onPress, disabled = false }: ChipProps) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       aria-selected={active}
+      aria-disabled={disabled}
+      disabled={disabled}
       onPress={onPress}
-      style={({ pressed }) => [s.chip, active && s.activeChip, pressed && looks.pressed]}
+      style={({ pressed }) => [
+        s.chip,
+        active && s.activeChip,
+        disabled ? looks.inactive : pressed && looks.pressed,
+      ]}
     >
       <Text style={[s.chipText, active && looks.activeText]}>{label}</Text>
     </Pressable>
@@ -25,6 +32,7 @@ export function Chip({ label, active, onPress }: ChipProps) {
 }
 
 const looks = StyleSheet.create({
+  inactive: { opacity: 0.4 },
   pressed: { opacity: 0.7 },
   activeText: { color: color.bg },
 });
