@@ -57,6 +57,8 @@ export function createShellStore(client: Api): ShellStore {
   // Raised by every sign-in, preview entry, exit and session end: older member loads are stale.
   let requests = 0;
   let exiting = false;
+  // Raised by the member's own sign-ins and preview entries only (a session end does not count).
+  let choices = 0;
   let shown = false;
 
   return createStore<ShellState>()((set, get) => {
@@ -123,12 +125,14 @@ export function createShellStore(client: Api): ShellStore {
       setTab: (tab) => set({ tab }),
 
       async signIn(username, password) {
+        choices += 1;
         const seen = ++requests;
         await client.login(username, password);
         await showSignedIn(seen);
       },
 
       async socialSignIn(provider) {
+        choices += 1;
         const seen = ++requests;
         const signedIn = await client.loginSocial((check) =>
           authorizeSocial(client, provider, check),
@@ -139,6 +143,7 @@ export function createShellStore(client: Api): ShellStore {
       },
 
       enterPreview(path) {
+        choices += 1;
         requests += 1;
         set({ signInMessage: '', preview: true });
         const sample = demoMember(path);
@@ -163,19 +168,20 @@ export function createShellStore(client: Api): ShellStore {
       },
 
       async exit() {
-        const seen = ++requests;
+        requests += 1;
+        const chosen = choices;
         exiting = true;
         showMember(null, EMPTY);
         set({ signInMessage: '' });
         try {
           if (!get().preview) await client.signOut();
         } catch (error) {
-          if (shown && requests === seen) set({ signInMessage: errorText(error) });
+          if (shown && choices === chosen) set({ signInMessage: errorText(error) });
         } finally {
           exiting = false;
           // The sign-in screen shows while the service hears of the sign-out: a preview entered
           // there meanwhile is the member's newer choice and stays.
-          if (requests === seen) set({ preview: false });
+          if (choices === chosen) set({ preview: false });
         }
       },
     };
