@@ -126,6 +126,14 @@ describe('the browse view', () => {
     expect(screen.queryByRole('button', { name: 'Load more bills' })).toBeNull();
   });
 
+  test('a card whose summary came as an object still shows, without the summary', async () => {
+    const service = sponsorService();
+    service.answer('bills', () => billPage([{ ...RENT, summary: { text: 'Rent' } } as never]));
+    await show(service);
+    expect(screen.getByText('Bill 1051')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '← Pass' })).toBeEnabled();
+  });
+
   test('with every bill passed, "All caught up." shows', async () => {
     await show(feed());
     expect(screen.getByText('All caught up.')).toBeTruthy();
