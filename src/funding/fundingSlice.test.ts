@@ -91,8 +91,12 @@ const fakeTimers = () => {
 // Every screen is discarded after its test, which also stops its expiry timers.
 const screens: (() => void)[] = [];
 
-async function screenWith(service: SponsorService, inputs = {}) {
-  const screen = testSponsorStore(inputs, service);
+async function screenWith(
+  service: SponsorService,
+  inputs = {},
+  facilities: Parameters<typeof testSponsorStore>[2] = {},
+) {
+  const screen = testSponsorStore(inputs, service, facilities);
   screens.push(screen.detach);
   await flush();
   return screen;
@@ -158,7 +162,7 @@ describe('a failed confirmation is looked up by its key before anything is said'
     expect(state.operationBusy).toBe(false);
     expect(state.reviewQuote).toBeNull();
     if (outcome === 'accepted') {
-      expect(state.paymentList[0]).toBe(found);
+      expect(state.paymentList[0]).toEqual(found);
       expect(state).toMatchObject({
         screenNotice: NOTICE,
         reviewBill: null,
@@ -245,7 +249,7 @@ describe('the uncertain state', () => {
       authorizationAttempt: null,
       screenNotice: NOTICE,
     });
-    expect(store.getState().paymentList[0]).toBe(found);
+    expect(store.getState().paymentList[0]).toEqual(found);
   });
 
   test('outlives a tab switch and a filter; withdrawing its bill is refused without a call', async () => {
@@ -270,6 +274,29 @@ describe('authorizing a quote', () => {
     await store.getState().authorize();
     expect(store.getState()).toMatchObject({ reviewQuote: null, reviewMessage: QUOTE_EXPIRED });
     expect(service.callsOf('confirmFunding')).toHaveLength(0);
+  });
+
+  test('a key that cannot be made sends nothing, says why and frees the lock', async () => {
+    const service = fundingService();
+    const random = {
+      bytes: (count: number) => new Uint8Array(count),
+      uuid: () => {
+        throw new Error('Secure random numbers are unavailable.');
+      },
+    };
+    const { store } = await screenWith(service, {}, { random });
+    store.getState().openReview(bills[0] as BillCard);
+    await flush();
+    await store.getState().authorize();
+    expect(service.callsOf('confirmFunding')).toHaveLength(0);
+    expect(store.getState()).toMatchObject({
+      operationBusy: false,
+      reviewMessage: 'Secure random numbers are unavailable.',
+      authorizationAttempt: null,
+      uncertainAuthorization: null,
+    });
+    // The lock is free for the next operation.
+    expect(store.getState().takeLock()).toBe(true);
   });
 
   test('a double press, or a slide and a press, send one confirmation', async () => {

@@ -20,7 +20,7 @@ import {
   reviewLocked,
   topCard,
 } from './sponsorSelectors';
-import type { SponsorState } from './sponsorState';
+import type { AuthorizationAttempt, SponsorState } from './sponsorState';
 import type { SliceContext, SponsorStore } from './sponsorStore';
 
 export const SOURCE_UNAVAILABLE = 'This source needs verification or is unavailable.';
@@ -229,10 +229,17 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
       }
       get().takeLock();
       set({ screenError: '' });
-      // One key per attempt, used for the confirmation and every later lookup of it.
-      const attempt = { key: deps.random.uuid(), quoteId: quote.id, caseId: bill.id };
-      set({ authorizationAttempt: attempt });
+      // Inside the try, so that a failure to make the key still releases the lock.
       try {
+        let attempt: AuthorizationAttempt;
+        try {
+          // One key per attempt, used for the confirmation and every later lookup of it.
+          attempt = { key: deps.random.uuid(), quoteId: quote.id, caseId: bill.id };
+        } catch (error) {
+          report(errorText(error));
+          return;
+        }
+        set({ authorizationAttempt: attempt });
         let created: Checkout;
         try {
           created = await confirm(quote, attempt.key);
