@@ -197,6 +197,40 @@ describe('the selected view', () => {
   });
 });
 
+describe('the payments view', () => {
+  test('opened transfer instructions stay open through a refresh, hidden while it loads', async () => {
+    const service = sponsorService();
+    const wire = checkout('co_wire', 9, {
+      funding_state: 'awaiting_transfer',
+      mode: 'manual_transfer',
+      transfer_instructions: {
+        beneficiary_name: 'Quorvel Funding Trust',
+        bank_name: 'Example Bank',
+        account_number: '000123456789',
+        routing_number: '110000000',
+        swift: '',
+        bank_address: '',
+        beneficiary_address: '',
+        reference: 'QV-1234',
+        amount_minor: 12500,
+        currency: 'USD',
+      },
+    });
+    service.answer('checkouts', () => ({ items: [wire] }));
+    await show(service, { view: 'payments' });
+    await press('Show transfer instructions');
+    expect(screen.getByText('Account: 000123456789')).toBeTruthy();
+
+    const held = deferred<unknown>();
+    service.answer('checkouts', () => held.promise);
+    await press('Refresh bills and payments');
+    expect(screen.queryByText('Account: 000123456789')).toBeNull();
+    await act(async () => held.resolve({ items: [{ ...wire }] }));
+    expect(screen.getByText('Account: 000123456789')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Hide transfer instructions' })).toBeTruthy();
+  });
+});
+
 describe('a member who is not reviewed', () => {
   test('sees the gate in browse and selected, and the payments frame in payments', async () => {
     const service = sponsorService();
