@@ -12,7 +12,7 @@ import {
   SWIPE_EXPIRED,
 } from './fundingSlice';
 import type { BillCard, FundingQuote, FundingSource } from './rules';
-import { directFundingReady, topCard } from './sponsorSelectors';
+import { directFundingReady, paymentLocked, topCard } from './sponsorSelectors';
 import {
   TEST_NOW,
   bill,
@@ -156,8 +156,8 @@ describe('a failed confirmation is looked up by its key before anything is said'
 
     const [[, key]] = service.callsOf('confirmFunding') as [[string, string]];
     expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    // The lookup asks under the very key the confirmation carried.
-    expect(service.callsOf('checkouts').at(-1)).toEqual([key]);
+    // The lookup asks once, under the very key the confirmation carried.
+    expect(service.callsOf('checkouts').filter((args) => args.length > 0)).toEqual([[key]]);
     const state = store.getState();
     expect(state.operationBusy).toBe(false);
     expect(state.reviewQuote).toBeNull();
@@ -242,7 +242,10 @@ describe('the uncertain state', () => {
     expect(directFundingReady(store.getState(), TEST_NOW)).toBe(false);
 
     const found = checkout('co_late', 1);
-    service.answer('checkouts', (asked) => ({ items: asked === key ? [found] : [] }));
+    // Found under its key, and listed from now on; under another key there is nothing.
+    service.answer('checkouts', (asked) => ({
+      items: asked === key || asked === undefined ? [found] : [],
+    }));
     await store.getState().recover();
     expect(store.getState()).toMatchObject({
       uncertainAuthorization: null,
@@ -263,6 +266,56 @@ describe('the uncertain state', () => {
     await store.getState().choose(bills[0] as BillCard, 'withdraw');
     expect(store.getState().screenError).toBe(WITHDRAW_LOCKED);
     expect(service.callsOf('swipe')).toHaveLength(0);
+  });
+});
+
+describe('an attempt found by its key outlasts a load that began before it existed', () => {
+  // A load whose payments answer is held, as when the app returns to the foreground meanwhile.
+  function holdLoad(service: SponsorService, store: ReturnType<typeof testSponsorStore>['store']) {
+    const oldList = deferred<unknown>();
+    service.answer('checkouts', () => oldList.promise);
+    void store.getState().refresh();
+    return oldList;
+  }
+
+  async function expectListedAndLocked(store: ReturnType<typeof testSponsorStore>['store']) {
+    const state = store.getState();
+    expect(state.paymentList.map((entry) => entry.id)).toEqual(['co_found']);
+    expect(paymentLocked(state, bills[0] as BillCard)).toBe(true);
+    expect(topCard(state)?.id).toBe(2);
+    expect(state).toMatchObject({ feedLoading: false, operationBusy: false });
+  }
+
+  test('found right after the confirmation failed', async () => {
+    const service = fundingService();
+    const { store } = await reviewing(service);
+    const confirmation = deferred<unknown>();
+    service.answer('confirmFunding', () => confirmation.promise);
+    const authorizing = store.getState().authorize();
+    const oldList = holdLoad(service, store);
+    // From now on the service lists the attempt, under its key and without one.
+    service.answer('checkouts', () => ({ items: [checkout('co_found', 1)] }));
+    confirmation.reject(new ApiError('Gateway down.', 502));
+    await authorizing;
+    oldList.resolve({ items: [] });
+    await settle();
+    await expectListedAndLocked(store);
+  });
+
+  test('found by "Check authorization result"', async () => {
+    const service = fundingService();
+    const { store } = await reviewing(service);
+    service.answer('confirmFunding', () => Promise.reject(new ApiError('Gateway down.', 502)));
+    service.answer('checkouts', () => ({ items: [] }));
+    await store.getState().authorize();
+    expect(store.getState().uncertainAuthorization).not.toBeNull();
+
+    const oldList = holdLoad(service, store);
+    service.answer('checkouts', () => ({ items: [checkout('co_found', 1)] }));
+    await store.getState().recover();
+    oldList.resolve({ items: [] });
+    await settle();
+    await expectListedAndLocked(store);
   });
 });
 
