@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, jest, test } from '@jest/globals';
 
 import { deferred, settle } from '../platform';
-import { ApiError } from '../service';
+import { ApiError, INVALID_RESPONSE } from '../service';
 import { WITHDRAW_LOCKED } from './choicesSlice';
 import {
   CHOOSE_DEFAULT,
@@ -573,6 +573,20 @@ describe('"Check status"', () => {
     await store.getState().refreshPayment(list[2] as (typeof list)[number]);
     expect(store.getState().paymentList).toEqual([fresh, list[0], list[1]]);
     expect(service.callsOf('checkout')).toEqual([['co_3']]);
+  });
+
+  test('an answer for another attempt leaves the entry as it was', async () => {
+    const service = fundingService();
+    const list = [checkout('co_1', 7), checkout('co_2', 8)];
+    service.answer('checkouts', () => ({ items: list }));
+    const { store } = await screenWith(service);
+    service.answer('checkout', () => checkout('co_other', 8, { funding_state: 'funded' }));
+    await store.getState().refreshPayment(list[1] as (typeof list)[number]);
+    expect(store.getState()).toMatchObject({
+      paymentList: list,
+      screenError: INVALID_RESPONSE,
+      operationBusy: false,
+    });
   });
 
   test('a failed check leaves the entry as it was and says why', async () => {
