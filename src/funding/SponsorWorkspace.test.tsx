@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceProvider, deferred, memoryDevice, type MemoryDevice } from '../platform';
 import { hostWith, type Handler } from '../ui/testing';
 import { SponsorWorkspace, type SponsorWorkspaceProps } from './SponsorWorkspace';
-import { bill, billPage, checkout, sponsorService, type SponsorService } from './testing';
+import { bill, billPage, checkout, source, sponsorService, type SponsorService } from './testing';
 
 const RENT = bill(1051, { category: 'rent', summary: 'A veteran needs one month of rent.' });
 const WATER = bill(1046, { category: 'water', summary: 'A grandparent is catching up on water.' });
@@ -96,6 +96,45 @@ describe('the browse view', () => {
       (surface.props.onAccessibilityAction as Handler)({ nativeEvent: { actionName: 'pass' } });
     });
     expect(service.callsOf('swipe')).toEqual([[1051, 1, 'pass']]);
+  });
+
+  test('the top card offers funding as an action only once its button is enabled', async () => {
+    const service = feed(RENT);
+    service.answer('fundingSources', () => ({
+      sources: [source('fs_card')],
+      default_source_id: 'fs_card',
+      status: 'ready',
+    }));
+    const quote = deferred<unknown>();
+    service.answer('defaultFundingQuote', () => quote.promise);
+    await show(service);
+    const actions = () =>
+      hostWith(screen.getByText(RENT.summary), 'onAccessibilityAction').props.accessibilityActions;
+    expect(screen.getByRole('button', { name: 'Swipe fund $125 →' })).toBeDisabled();
+    expect(actions()).toEqual([{ name: 'pass', label: '← Pass' }]);
+
+    await act(async () =>
+      quote.resolve({
+        id: 'dq_1051',
+        case_id: 1051,
+        reference: RENT.reference,
+        revision: 1,
+        source: source('fs_card'),
+        amount_minor: 12500,
+        fee_minor: 0,
+        total_minor: 12500,
+        currency: 'USD',
+        expires_at: Math.floor(Date.now() / 1000) + 300,
+        mode: 'sandbox',
+        consent_version: '1',
+        uses_default: true,
+      }),
+    );
+    expect(screen.getByRole('button', { name: 'Swipe fund $125 →' })).toBeEnabled();
+    expect(actions()).toEqual([
+      { name: 'pass', label: '← Pass' },
+      { name: 'review', label: 'Swipe fund $125 →' },
+    ]);
   });
 
   test('while the feed loads, the content is hidden from accessibility services', async () => {
