@@ -187,6 +187,21 @@ test('a manual wire attempt shows its transfer instructions, and staff delivery 
   await expect(page.getByText('Sent to institution · credit pending')).toBeVisible();
 });
 
+test('opened transfer instructions stay open through a refresh of the payments', async ({
+  page,
+}) => {
+  await signIn(page, 'sponsor@sandbox.test');
+  await page.getByRole('tab', { name: 'Payments' }).click();
+  await page.getByRole('button', { name: 'Show transfer instructions' }).click();
+  await expect(page.getByText('Reference: QV-SEED0001')).toBeVisible();
+  const reload = page.waitForResponse((response) => response.url().includes('/checkouts'));
+  await page.getByRole('button', { name: 'Refresh bills and payments' }).click();
+  await reload;
+  await expect(page.getByRole('button', { name: 'Check status' })).toBeVisible();
+  await expect(page.getByText('Reference: QV-SEED0001')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Hide transfer instructions' })).toBeVisible();
+});
+
 test('in the preview a simulated authorization is listed without any service call', async ({
   page,
   request,

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceProvider, deferred, memoryDevice, type MemoryDevice } from '../platform';
 import { hostWith, type Handler } from '../ui/testing';
 import { SponsorWorkspace, type SponsorWorkspaceProps } from './SponsorWorkspace';
-import { bill, billPage, checkout, sponsorService, type SponsorService } from './testing';
+import { bill, billPage, checkout, source, sponsorService, type SponsorService } from './testing';
 
 const RENT = bill(1051, { category: 'rent', summary: 'A veteran needs one month of rent.' });
 const WATER = bill(1046, { category: 'water', summary: 'A grandparent is catching up on water.' });
@@ -98,6 +98,45 @@ describe('the browse view', () => {
     expect(service.callsOf('swipe')).toEqual([[1051, 1, 'pass']]);
   });
 
+  test('the top card offers funding as an action only once its button is enabled', async () => {
+    const service = feed(RENT);
+    service.answer('fundingSources', () => ({
+      sources: [source('fs_card')],
+      default_source_id: 'fs_card',
+      status: 'ready',
+    }));
+    const quote = deferred<unknown>();
+    service.answer('defaultFundingQuote', () => quote.promise);
+    await show(service);
+    const actions = () =>
+      hostWith(screen.getByText(RENT.summary), 'onAccessibilityAction').props.accessibilityActions;
+    expect(screen.getByRole('button', { name: 'Swipe fund $125 →' })).toBeDisabled();
+    expect(actions()).toEqual([{ name: 'pass', label: '← Pass' }]);
+
+    await act(async () =>
+      quote.resolve({
+        id: 'dq_1051',
+        case_id: 1051,
+        reference: RENT.reference,
+        revision: 1,
+        source: source('fs_card'),
+        amount_minor: 12500,
+        fee_minor: 0,
+        total_minor: 12500,
+        currency: 'USD',
+        expires_at: Math.floor(Date.now() / 1000) + 300,
+        mode: 'sandbox',
+        consent_version: '1',
+        uses_default: true,
+      }),
+    );
+    expect(screen.getByRole('button', { name: 'Swipe fund $125 →' })).toBeEnabled();
+    expect(actions()).toEqual([
+      { name: 'pass', label: '← Pass' },
+      { name: 'review', label: 'Swipe fund $125 →' },
+    ]);
+  });
+
   test('while the feed loads, the content is hidden from accessibility services', async () => {
     const service = sponsorService();
     const page = deferred<unknown>();
@@ -124,6 +163,14 @@ describe('the browse view', () => {
     await press('Load more bills');
     expect(service.callsOf('bills').at(-1)).toEqual([expect.objectContaining({ page: 2 })]);
     expect(screen.queryByRole('button', { name: 'Load more bills' })).toBeNull();
+  });
+
+  test('a card whose summary came as an object still shows, without the summary', async () => {
+    const service = sponsorService();
+    service.answer('bills', () => billPage([{ ...RENT, summary: { text: 'Rent' } } as never]));
+    await show(service);
+    expect(screen.getByText('Bill 1051')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '← Pass' })).toBeEnabled();
   });
 
   test('with every bill passed, "All caught up." shows', async () => {
@@ -186,6 +233,40 @@ describe('the selected view', () => {
     await show(feed(), { view: 'selected' });
     expect(screen.getByText('No selections yet.')).toBeTruthy();
     expect(screen.getByText('Bills saved for later appear here.')).toBeTruthy();
+  });
+});
+
+describe('the payments view', () => {
+  test('opened transfer instructions stay open through a refresh, hidden while it loads', async () => {
+    const service = sponsorService();
+    const wire = checkout('co_wire', 9, {
+      funding_state: 'awaiting_transfer',
+      mode: 'manual_transfer',
+      transfer_instructions: {
+        beneficiary_name: 'Quorvel Funding Trust',
+        bank_name: 'Example Bank',
+        account_number: '000123456789',
+        routing_number: '110000000',
+        swift: '',
+        bank_address: '',
+        beneficiary_address: '',
+        reference: 'QV-1234',
+        amount_minor: 12500,
+        currency: 'USD',
+      },
+    });
+    service.answer('checkouts', () => ({ items: [wire] }));
+    await show(service, { view: 'payments' });
+    await press('Show transfer instructions');
+    expect(screen.getByText('Account: 000123456789')).toBeTruthy();
+
+    const held = deferred<unknown>();
+    service.answer('checkouts', () => held.promise);
+    await press('Refresh bills and payments');
+    expect(screen.queryByText('Account: 000123456789')).toBeNull();
+    await act(async () => held.resolve({ items: [{ ...wire }] }));
+    expect(screen.getByText('Account: 000123456789')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Hide transfer instructions' })).toBeTruthy();
   });
 });
 

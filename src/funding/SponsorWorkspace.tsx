@@ -1,5 +1,12 @@
-import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
-import { FlatList, KeyboardAvoidingView, RefreshControl, StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { deviceClock, deviceTimers, useDevice } from '../platform';
 import { color, s } from '../ui';
@@ -29,7 +36,6 @@ export interface SponsorWorkspaceProps extends SponsorInputs {
 /** The header and everything the view shows above its list; hidden while a load runs. */
 function ListHead({ openAccount }: { openAccount: () => void }) {
   const view = useSponsor((state) => state.view);
-  const loading = useSponsor((state) => state.feedLoading);
   const gated = useSponsor(
     (state) => state.view !== 'payments' && !state.sponsorEligible && !state.feedLoading,
   );
@@ -56,14 +62,22 @@ function ListHead({ openAccount }: { openAccount: () => void }) {
   return (
     <View style={looks.head}>
       <SponsorHeader />
-      <View
-        style={loading ? looks.hidden : looks.body}
-        aria-hidden={loading}
-        accessibilityElementsHidden={loading}
-        importantForAccessibility={loading ? 'no-hide-descendants' : 'auto'}
-      >
-        {body}
-      </View>
+      <HiddenWhileLoading style={looks.body}>{body}</HiddenWhileLoading>
+    </View>
+  );
+}
+
+/** Hidden, also from accessibility services, while a load runs; its content stays mounted. */
+function HiddenWhileLoading({ style, children }: { style?: ViewStyle; children: ReactNode }) {
+  const loading = useSponsor((state) => state.feedLoading);
+  return (
+    <View
+      style={loading ? looks.hidden : style}
+      aria-hidden={loading}
+      accessibilityElementsHidden={loading}
+      importantForAccessibility={loading ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
     </View>
   );
 }
@@ -71,7 +85,12 @@ function ListHead({ openAccount }: { openAccount: () => void }) {
 const billKey = (bill: BillCard) => String(bill.id);
 const paymentKey = (payment: Checkout) => payment.id;
 const renderBill = ({ item }: { item: BillCard }) => <SelectedBill bill={item} />;
-const renderPayment = ({ item }: { item: Checkout }) => <PaymentRow payment={item} />;
+// Kept through a load, so each card keeps its own state (the instructions shown) meanwhile.
+const renderPayment = ({ item }: { item: Checkout }) => (
+  <HiddenWhileLoading>
+    <PaymentRow payment={item} />
+  </HiddenWhileLoading>
+);
 
 /**
  * Each view is one virtualized list with the header and panels as its head, so a long list of
@@ -103,7 +122,7 @@ function FeedList({ openAccount }: { openAccount: () => void }) {
     return (
       <FlatList
         {...common}
-        data={shown ? paymentList : []}
+        data={paymentList}
         keyExtractor={paymentKey}
         renderItem={renderPayment}
       />

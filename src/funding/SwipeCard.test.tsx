@@ -213,4 +213,18 @@ describe('without a drag', () => {
     perform('pass');
     expect(card.pass).toHaveBeenCalledTimes(1);
   });
+
+  test('only the actions whose buttons are enabled are offered', () => {
+    const card = showCard({ reviewAvailable: false });
+    expect(surface().props.accessibilityActions).toEqual([{ name: 'pass', label: '← Pass' }]);
+    perform('review');
+    expect(card.review).not.toHaveBeenCalled();
+    card.update({ busy: true, reviewAvailable: true });
+    expect(surface().props.accessibilityActions).toEqual([]);
+    card.update({ busy: false, reviewAvailable: true });
+    expect(surface().props.accessibilityActions).toEqual([
+      { name: 'pass', label: '← Pass' },
+      { name: 'review', label: 'Review funding →' },
+    ]);
+  });
 });

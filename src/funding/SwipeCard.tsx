@@ -37,6 +37,8 @@ export interface SwipeCardProps {
   /** A right swipe authorizes at once: it must be longer, straighter and quicker. */
   directFunding?: boolean;
   authorizationText?: string;
+  /** False while the funding button beside the card is disabled; its action is then not offered. */
+  reviewAvailable?: boolean;
   /** The accessibility actions are named as the buttons beside the card are titled. */
   passLabel?: string;
   reviewLabel?: string;
@@ -47,6 +49,7 @@ interface Latest {
   busy: boolean;
   pass: () => void;
   review: () => void;
+  reviewAvailable: boolean;
   directFunding: boolean;
   reducedMotion: boolean;
 }
@@ -59,6 +62,7 @@ function makeGesture(offset: Animated.Value) {
     busy: true,
     pass: () => undefined,
     review: () => undefined,
+    reviewAvailable: false,
     directFunding: false,
     reducedMotion: false,
   };
@@ -117,7 +121,7 @@ function makeGesture(offset: Animated.Value) {
     act(event: AccessibilityActionEvent) {
       if (latest.busy) return;
       if (event.nativeEvent.actionName === 'pass') latest.pass();
-      else if (event.nativeEvent.actionName === 'review') latest.review();
+      else if (event.nativeEvent.actionName === 'review' && latest.reviewAvailable) latest.review();
     },
     // After removal a late release must call nothing.
     retire() {
@@ -135,6 +139,7 @@ export function SwipeCard({
   openProfile,
   directFunding = false,
   authorizationText,
+  reviewAvailable = true,
   passLabel = PASS_TITLE,
   reviewLabel = REVIEW_TITLE,
 }: SwipeCardProps) {
@@ -151,11 +156,18 @@ export function SwipeCard({
 
   // Renewed during the commit, before any later touch event can read it.
   useLayoutEffect(() => {
-    gesture.renew({ busy, pass, review, directFunding, reducedMotion });
+    gesture.renew({ busy, pass, review, reviewAvailable, directFunding, reducedMotion });
   });
   useEffect(() => () => gesture.retire(), [gesture]);
 
   const amount = money(card.amount_minor, card.currency);
+  // Only what the buttons beside the card would do now; an action that does nothing is not offered.
+  const actions = busy
+    ? []
+    : [
+        { name: 'pass', label: passLabel },
+        ...(reviewAvailable ? [{ name: 'review', label: reviewLabel }] : []),
+      ];
   return (
     <Animated.View
       onLayout={gesture.measure}
@@ -165,10 +177,7 @@ export function SwipeCard({
       <View
         {...gesture.panHandlers}
         accessible
-        accessibilityActions={[
-          { name: 'pass', label: passLabel },
-          { name: 'review', label: reviewLabel },
-        ]}
+        accessibilityActions={actions}
         onAccessibilityAction={gesture.act}
         style={looks.surface}
       >

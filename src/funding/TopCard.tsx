@@ -45,6 +45,7 @@ export function TopCard() {
         openProfile={() => openProfile(top)}
         directFunding={direct}
         authorizationText={defaultQuote ? topCardAuthorizationText(defaultQuote) : undefined}
+        reviewAvailable={!direct || ready}
         passLabel={PASS_TITLE}
         reviewLabel={fundTitle}
       />

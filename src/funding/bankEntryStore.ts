@@ -27,36 +27,42 @@ export interface BankEntryState {
 }
 
 export function createBankEntryStore(origin: string, onComplete: () => void) {
-  return createStore<BankEntryState>()((set, get) => ({
-    loading: true,
-    error: '',
-    completed: false,
+  return createStore<BankEntryState>()((set, get) => {
+    // The first stop is the one the member is told about; what follows it is its consequence.
+    const stop = (text: string) => {
+      if (get().error === '') set({ error: text });
+    };
+    return {
+      loading: true,
+      error: '',
+      completed: false,
 
-    decide(address) {
-      const verdict = bankNavigation(address, origin);
-      if (verdict === 'allow') return true;
-      if (verdict === 'block') {
-        set({ error: BANK_BLOCKED });
+      decide(address) {
+        const verdict = bankNavigation(address, origin);
+        if (verdict === 'allow') return true;
+        if (verdict === 'block') {
+          stop(BANK_BLOCKED);
+          return false;
+        }
+        // Read and set in one step, so the two places that decide complete the setup once.
+        if (!get().completed) {
+          set({ completed: true });
+          onComplete();
+        }
         return false;
-      }
-      // Read and set in one step, so the two places that decide complete the setup once.
-      if (!get().completed) {
-        set({ completed: true });
-        onComplete();
-      }
-      return false;
-    },
+      },
 
-    addressChanged(address) {
-      if (address !== 'about:blank') get().decide(address);
-    },
+      addressChanged(address) {
+        if (address !== 'about:blank') get().decide(address);
+      },
 
-    loaded() {
-      set({ loading: false });
-    },
+      loaded() {
+        set({ loading: false });
+      },
 
-    fail(text) {
-      set({ error: text });
-    },
-  }));
+      fail(text) {
+        stop(text);
+      },
+    };
+  });
 }

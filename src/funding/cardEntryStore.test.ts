@@ -290,6 +290,17 @@ describe('expiry', () => {
     });
   });
 
+  test('a setup valid for sixty days expires after sixty days, not sooner', async () => {
+    const day = 86_400_000;
+    const { store, timers } = await tokenizing(
+      nativeSetup({ expires_at: (NOW + 60 * day) / 1000 }),
+    );
+    timers.advance(60 * day - 1);
+    expect(store.getState().phase).not.toBe('expired');
+    timers.advance(1);
+    expect(store.getState().phase).toBe('expired');
+  });
+
   test('the expiry does nothing while a token is being sent', async () => {
     const { store, timers } = await tokenizing();
     store.getState().tokenized(tokenEvent(REQUEST_ID));

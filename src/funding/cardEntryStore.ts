@@ -30,9 +30,6 @@ export const CARD_NEEDS_CHECK =
 export const CARD_UNCERTAIN =
   'The card-save result is uncertain. Check saved funding sources before adding the card again.';
 
-// setTimeout fires at once past this delay; a later expiry is still far away.
-const LONGEST_TIMER_MS = 2_147_483_647;
-
 /** What the card entry reaches beyond its caller. */
 export interface CardEntryFacilities {
   api: Pick<Api, 'prepareNativeFunding' | 'completeNativeFunding' | 'nativeFundingStatus'>;
@@ -94,8 +91,7 @@ export function createCardEntryStore(deps: CardEntryDeps) {
 
     const hold = (setup: NativeSetup) => {
       set({ setup, phase: 'ready', message: '' });
-      const wait = Math.min(Math.max(0, setup.expires_at * 1000 - clock.now()), LONGEST_TIMER_MS);
-      cancelExpiry = timers.start(wait, expire);
+      cancelExpiry = timers.start(Math.max(0, setup.expires_at * 1000 - clock.now()), expire);
     };
 
     const refuse = (code: unknown) =>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, jest, test } from '@jest/globals';
 
 import { deferred, settle } from '../platform';
-import { ApiError } from '../service';
+import { ApiError, INVALID_RESPONSE } from '../service';
 import { WITHDRAW_LOCKED } from './choicesSlice';
 import {
   CHOOSE_DEFAULT,
@@ -12,7 +12,7 @@ import {
   SWIPE_EXPIRED,
 } from './fundingSlice';
 import type { BillCard, FundingQuote, FundingSource } from './rules';
-import { directFundingReady, topCard } from './sponsorSelectors';
+import { directFundingReady, paymentLocked, topCard } from './sponsorSelectors';
 import {
   TEST_NOW,
   bill,
@@ -91,8 +91,12 @@ const fakeTimers = () => {
 // Every screen is discarded after its test, which also stops its expiry timers.
 const screens: (() => void)[] = [];
 
-async function screenWith(service: SponsorService, inputs = {}) {
-  const screen = testSponsorStore(inputs, service);
+async function screenWith(
+  service: SponsorService,
+  inputs = {},
+  facilities: Parameters<typeof testSponsorStore>[2] = {},
+) {
+  const screen = testSponsorStore(inputs, service, facilities);
   screens.push(screen.detach);
   await flush();
   return screen;
@@ -152,13 +156,13 @@ describe('a failed confirmation is looked up by its key before anything is said'
 
     const [[, key]] = service.callsOf('confirmFunding') as [[string, string]];
     expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    // The lookup asks under the very key the confirmation carried.
-    expect(service.callsOf('checkouts').at(-1)).toEqual([key]);
+    // The lookup asks once, under the very key the confirmation carried.
+    expect(service.callsOf('checkouts').filter((args) => args.length > 0)).toEqual([[key]]);
     const state = store.getState();
     expect(state.operationBusy).toBe(false);
     expect(state.reviewQuote).toBeNull();
     if (outcome === 'accepted') {
-      expect(state.paymentList[0]).toBe(found);
+      expect(state.paymentList[0]).toEqual(found);
       expect(state).toMatchObject({
         screenNotice: NOTICE,
         reviewBill: null,
@@ -238,14 +242,17 @@ describe('the uncertain state', () => {
     expect(directFundingReady(store.getState(), TEST_NOW)).toBe(false);
 
     const found = checkout('co_late', 1);
-    service.answer('checkouts', (asked) => ({ items: asked === key ? [found] : [] }));
+    // Found under its key, and listed from now on; under another key there is nothing.
+    service.answer('checkouts', (asked) => ({
+      items: asked === key || asked === undefined ? [found] : [],
+    }));
     await store.getState().recover();
     expect(store.getState()).toMatchObject({
       uncertainAuthorization: null,
       authorizationAttempt: null,
       screenNotice: NOTICE,
     });
-    expect(store.getState().paymentList[0]).toBe(found);
+    expect(store.getState().paymentList[0]).toEqual(found);
   });
 
   test('outlives a tab switch and a filter; withdrawing its bill is refused without a call', async () => {
@@ -262,6 +269,56 @@ describe('the uncertain state', () => {
   });
 });
 
+describe('an attempt found by its key outlasts a load that began before it existed', () => {
+  // A load whose payments answer is held, as when the app returns to the foreground meanwhile.
+  function holdLoad(service: SponsorService, store: ReturnType<typeof testSponsorStore>['store']) {
+    const oldList = deferred<unknown>();
+    service.answer('checkouts', () => oldList.promise);
+    void store.getState().refresh();
+    return oldList;
+  }
+
+  async function expectListedAndLocked(store: ReturnType<typeof testSponsorStore>['store']) {
+    const state = store.getState();
+    expect(state.paymentList.map((entry) => entry.id)).toEqual(['co_found']);
+    expect(paymentLocked(state, bills[0] as BillCard)).toBe(true);
+    expect(topCard(state)?.id).toBe(2);
+    expect(state).toMatchObject({ feedLoading: false, operationBusy: false });
+  }
+
+  test('found right after the confirmation failed', async () => {
+    const service = fundingService();
+    const { store } = await reviewing(service);
+    const confirmation = deferred<unknown>();
+    service.answer('confirmFunding', () => confirmation.promise);
+    const authorizing = store.getState().authorize();
+    const oldList = holdLoad(service, store);
+    // From now on the service lists the attempt, under its key and without one.
+    service.answer('checkouts', () => ({ items: [checkout('co_found', 1)] }));
+    confirmation.reject(new ApiError('Gateway down.', 502));
+    await authorizing;
+    oldList.resolve({ items: [] });
+    await settle();
+    await expectListedAndLocked(store);
+  });
+
+  test('found by "Check authorization result"', async () => {
+    const service = fundingService();
+    const { store } = await reviewing(service);
+    service.answer('confirmFunding', () => Promise.reject(new ApiError('Gateway down.', 502)));
+    service.answer('checkouts', () => ({ items: [] }));
+    await store.getState().authorize();
+    expect(store.getState().uncertainAuthorization).not.toBeNull();
+
+    const oldList = holdLoad(service, store);
+    service.answer('checkouts', () => ({ items: [checkout('co_found', 1)] }));
+    await store.getState().recover();
+    oldList.resolve({ items: [] });
+    await settle();
+    await expectListedAndLocked(store);
+  });
+});
+
 describe('authorizing a quote', () => {
   test('a quote that expired before its timer fired sends nothing and is dropped', async () => {
     const { store, service, clock } = await reviewing();
@@ -270,6 +327,29 @@ describe('authorizing a quote', () => {
     await store.getState().authorize();
     expect(store.getState()).toMatchObject({ reviewQuote: null, reviewMessage: QUOTE_EXPIRED });
     expect(service.callsOf('confirmFunding')).toHaveLength(0);
+  });
+
+  test('a key that cannot be made sends nothing, says why and frees the lock', async () => {
+    const service = fundingService();
+    const random = {
+      bytes: (count: number) => new Uint8Array(count),
+      uuid: () => {
+        throw new Error('Secure random numbers are unavailable.');
+      },
+    };
+    const { store } = await screenWith(service, {}, { random });
+    store.getState().openReview(bills[0] as BillCard);
+    await flush();
+    await store.getState().authorize();
+    expect(service.callsOf('confirmFunding')).toHaveLength(0);
+    expect(store.getState()).toMatchObject({
+      operationBusy: false,
+      reviewMessage: 'Secure random numbers are unavailable.',
+      authorizationAttempt: null,
+      uncertainAuthorization: null,
+    });
+    // The lock is free for the next operation.
+    expect(store.getState().takeLock()).toBe(true);
   });
 
   test('a double press, or a slide and a press, send one confirmation', async () => {
@@ -493,6 +573,20 @@ describe('"Check status"', () => {
     await store.getState().refreshPayment(list[2] as (typeof list)[number]);
     expect(store.getState().paymentList).toEqual([fresh, list[0], list[1]]);
     expect(service.callsOf('checkout')).toEqual([['co_3']]);
+  });
+
+  test('an answer for another attempt leaves the entry as it was', async () => {
+    const service = fundingService();
+    const list = [checkout('co_1', 7), checkout('co_2', 8)];
+    service.answer('checkouts', () => ({ items: list }));
+    const { store } = await screenWith(service);
+    service.answer('checkout', () => checkout('co_other', 8, { funding_state: 'funded' }));
+    await store.getState().refreshPayment(list[1] as (typeof list)[number]);
+    expect(store.getState()).toMatchObject({
+      paymentList: list,
+      screenError: INVALID_RESPONSE,
+      operationBusy: false,
+    });
   });
 
   test('a failed check leaves the entry as it was and says why', async () => {

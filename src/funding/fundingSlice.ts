@@ -20,7 +20,7 @@ import {
   reviewLocked,
   topCard,
 } from './sponsorSelectors';
-import type { SponsorState } from './sponsorState';
+import type { AuthorizationAttempt, SponsorState } from './sponsorState';
 import type { SliceContext, SponsorStore } from './sponsorStore';
 
 export const SOURCE_UNAVAILABLE = 'This source needs verification or is unavailable.';
@@ -135,6 +135,14 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
     return found[0] ?? null;
   };
 
+  // A load that began before the attempt existed would list the payments without it and free its
+  // bill: the reload supersedes it, as after a confirmation. Skipped while the screen is not shown,
+  // where every older load is dropped anyway and the next reset reloads.
+  const acceptAndReload = async (checkout: Checkout) => {
+    get().acceptCheckout(checkout);
+    if (!get().preview && get().active) await get().loadFeed(1);
+  };
+
   const confirm = async (quote: FundingQuote, key: string): Promise<Checkout> => {
     if (get().preview) return demoCheckout(quote, key, deps.clock.now());
     const created = readCheckout(await deps.client.confirmFunding(quote.id, key));
@@ -229,10 +237,17 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
       }
       get().takeLock();
       set({ screenError: '' });
-      // One key per attempt, used for the confirmation and every later lookup of it.
-      const attempt = { key: deps.random.uuid(), quoteId: quote.id, caseId: bill.id };
-      set({ authorizationAttempt: attempt });
+      // Inside the try, so that a failure to make the key still releases the lock.
       try {
+        let attempt: AuthorizationAttempt;
+        try {
+          // One key per attempt, used for the confirmation and every later lookup of it.
+          attempt = { key: deps.random.uuid(), quoteId: quote.id, caseId: bill.id };
+        } catch (error) {
+          report(errorText(error));
+          return;
+        }
+        set({ authorizationAttempt: attempt });
         let created: Checkout;
         try {
           created = await confirm(quote, attempt.key);
@@ -242,7 +257,7 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
           // Without an answer from the lookup nothing is known, whatever the confirmation said.
           const found = await lookUp(attempt.key).catch(() => undefined);
           if (found) {
-            get().acceptCheckout(found);
+            await acceptAndReload(found);
           } else if (
             found === null &&
             isApiError(failure) &&
@@ -257,8 +272,7 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
           return;
         }
         // Taken in whatever tab is shown now: the attempt exists and must be listed and locked.
-        get().acceptCheckout(created);
-        if (!get().preview && get().active) await get().loadFeed(1);
+        await acceptAndReload(created);
       } finally {
         get().releaseLock();
       }
@@ -283,7 +297,7 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
       set({ screenError: '' });
       try {
         const found = await lookUp(attempt.key);
-        if (found) get().acceptCheckout(found);
+        if (found) await acceptAndReload(found);
         else set({ screenError: RESULT_NOT_YET });
       } catch (error) {
         set({ screenError: errorText(error) });

@@ -22,7 +22,8 @@ export function createPaymentsSlice({ set, get, deps }: SliceContext): PaymentAc
       set({ screenError: '' });
       try {
         const fresh = readCheckout(await deps.client.checkout(checkout.id));
-        if (fresh === null) throw invalidResponse();
+        // Another attempt's record must not take this entry's place.
+        if (fresh === null || fresh.id !== checkout.id) throw invalidResponse();
         get().upsertPayment(fresh);
       } catch (error) {
         set({ screenError: errorText(error) });

@@ -170,11 +170,11 @@ describe('the reset', () => {
       filtersOpen: true,
       paymentEntry: { id: 3, kind: 'card' },
       screenNotice: 'Passed.',
+      screenError: 'Earlier failure.',
     });
     // Leaving for the Account tab resets; nothing loads while the screen is hidden.
     service.answer('checkouts', () => new Promise(() => undefined));
     store.getState().setInputs({ active: false, view: 'browse', preview: false });
-    store.setState({ screenError: 'Earlier failure.' });
     const hidden = store.getState();
     expect(hidden).toMatchObject({
       ...kept,
@@ -200,6 +200,29 @@ describe('the reset', () => {
     expect(service.callsOf('bills').at(-1)).toEqual([
       expect.objectContaining({ page: 1, category: 'gas', max_amount_minor: 5000 }),
     ]);
+  });
+
+  test('paging starts again: a first page that fails after it offers no next page', async () => {
+    const service = sponsorService();
+    service.answer('bills', (filter) =>
+      billPage([bill((filter as { page: number }).page)], (filter as { page: number }).page, true),
+    );
+    const { store } = await loaded({}, service);
+    await store.getState().loadFeed(2);
+    expect(store.getState()).toMatchObject({ loadedPage: 2, hasMore: true });
+
+    service.answer('bills', () => Promise.reject(new ApiError('Bills unavailable.', 503)));
+    store.getState().setCategory('gas');
+    await settle();
+    const state = store.getState();
+    expect(state).toMatchObject({
+      billCards: [],
+      loadedPage: 1,
+      hasMore: false,
+      screenError: 'Bills unavailable.',
+      feedLoading: false,
+    });
+    expect(offersMore(state)).toBe(false);
   });
 
   test('switching between browse and payments does not reset', async () => {

@@ -142,6 +142,9 @@ export function createSponsorStore(deps: SponsorDeps, inputs: SponsorInputs): Sp
         set((state) => ({
           ...raise(state),
           billCards: [],
+          // Paging starts again: a failed first load must not offer the old listing's next page.
+          loadedPage: 1,
+          hasMore: false,
           sourceList: state.preview ? state.sourceList : [],
           feedLoading: true,
           reviewBill: null,

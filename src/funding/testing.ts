@@ -11,7 +11,12 @@ import {
 } from '../platform';
 import type { BillCard, Checkout, FundingSource } from './rules';
 import type { SponsorInputs } from './sponsorState';
-import { createSponsorStore, type SponsorClient, type SponsorStore } from './sponsorStore';
+import {
+  createSponsorStore,
+  type SponsorClient,
+  type SponsorDeps,
+  type SponsorStore,
+} from './sponsorStore';
 
 type Method = Exclude<keyof SponsorClient, 'origin'>;
 type Handler = (...args: unknown[]) => unknown;
@@ -152,6 +157,7 @@ export interface TestSponsorStore {
 export function testSponsorStore(
   inputs: Partial<SponsorInputs> = {},
   service: SponsorService = sponsorService(),
+  facilities: Partial<Pick<SponsorDeps, 'random' | 'timers'>> = {},
 ): TestSponsorStore {
   const lifecycle = memoryLifecycle();
   const clock = manualClock(TEST_NOW);
@@ -168,6 +174,7 @@ export function testSponsorStore(
         uuid: () => `00000000-0000-4000-8000-${String((uuids += 1)).padStart(12, '0')}`,
       },
       payment,
+      ...facilities,
     },
     { active: true, view: 'browse', preview: false, ...inputs },
   );

@@ -1,3 +1,3 @@
-export { field, isRecord, isText, isWholeNumber, lookup, textField } from './readers';
+export { field, isRecord, isText, isWholeNumber, lookup, textField, withTexts } from './readers';
 export type { JsonRecord } from './readers';
 export type { DocumentPurpose } from './wireWords';

@@ -21,6 +21,23 @@ export function textField(record: unknown, name: string, fallback = ''): string 
   return typeof value === 'string' ? value : fallback;
 }
 
+/**
+ * A copy of the record whose named fields are texts: a required one that is not text reads as "",
+ * an optional one that is not text is left out. Every other field stays as sent.
+ */
+export function withTexts(
+  record: JsonRecord,
+  texts: readonly string[],
+  optionalTexts: readonly string[] = [],
+): JsonRecord {
+  const copy: Record<string, unknown> = { ...record };
+  for (const name of texts) copy[name] = textField(record, name);
+  for (const name of optionalTexts) {
+    if (typeof field(record, name) !== 'string') delete copy[name];
+  }
+  return copy;
+}
+
 export function isWholeNumber(value: unknown): value is number {
   return Number.isSafeInteger(value);
 }

@@ -12,9 +12,17 @@ export interface Timers {
 // Both look the globals up when used, so that tests (fake timers included) can swap them.
 export const deviceClock: Clock = { now: () => Date.now() };
 
+// setTimeout fires at once for a longer delay, so a longer wait is made of steps of at most this.
+const LONGEST_STEP_MS = 2_147_483_647;
+
 export const deviceTimers: Timers = {
   start(ms, fire) {
-    const id = globalThis.setTimeout(fire, ms);
+    let id: ReturnType<typeof setTimeout>;
+    const arm = (left: number) => {
+      const step = Math.min(left, LONGEST_STEP_MS);
+      id = globalThis.setTimeout(() => (left > step ? arm(left - step) : fire()), step);
+    };
+    arm(ms);
     return () => globalThis.clearTimeout(id);
   },
 };

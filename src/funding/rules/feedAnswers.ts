@@ -1,7 +1,8 @@
 // The feed load's service answers, read once where they arrive. A record whose container is not
 // what the service sends reads as null, and the caller reports an invalid answer; an entry
-// without a usable identifier is left out, since every list is keyed and compared by it.
-import { field, isRecord, isWholeNumber } from '../../json';
+// without a usable identifier is left out, since every list is keyed and compared by it. The
+// fields screens show as text are made texts, so a stray object never reaches the view.
+import { field, isRecord, isWholeNumber, withTexts, type JsonRecord } from '../../json';
 import type { BillCard, Checkout, FundingSource } from './records';
 
 export interface BillPage {
@@ -17,13 +18,40 @@ export interface SourceListing {
   status: string;
 }
 
+const isKey = (value: unknown) => typeof value === 'string' && value !== '';
 const isBillId = (value: unknown) =>
   (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string';
 
-function entries<T>(list: unknown, keep: (entry: unknown) => boolean): T[] | null {
+const BILL_TEXTS = ['reference', 'summary', 'category', 'currency', 'due_date'] as const;
+const CHECKOUT_TEXTS = [
+  'reference',
+  'display_text',
+  'funding_state',
+  'delivery_state',
+  'mode',
+  'currency',
+  'created_at',
+  'updated_at',
+] as const;
+const SOURCE_TEXTS = ['label'] as const;
+const SOURCE_OPTIONAL_TEXTS = ['last4'] as const;
+
+function entries<T>(
+  list: unknown,
+  keep: (entry: unknown) => boolean,
+  read: (entry: JsonRecord) => JsonRecord,
+): T[] | null {
   if (!Array.isArray(list)) return null;
-  return list.filter((entry) => isRecord(entry) && keep(field(entry, 'id'))) as T[];
+  return list
+    .filter((entry): entry is JsonRecord => isRecord(entry) && keep(field(entry, 'id')))
+    .map(read) as unknown as T[];
 }
+
+/** A source entry as the screens show it; `last4` is left out unless it is text. */
+export const readSourceEntry = (entry: JsonRecord) =>
+  withTexts(entry, SOURCE_TEXTS, SOURCE_OPTIONAL_TEXTS);
+/** A checkout entry as the payments list shows it. */
+export const readCheckoutEntry = (entry: JsonRecord) => withTexts(entry, CHECKOUT_TEXTS);
 
 /** Whether the member may see private bill cards: only an explicit true counts. */
 export function readEligible(answer: unknown): boolean {
@@ -31,7 +59,9 @@ export function readEligible(answer: unknown): boolean {
 }
 
 export function readBillPage(answer: unknown): BillPage | null {
-  const items = entries<BillCard>(field(answer, 'items'), isBillId);
+  const items = entries<BillCard>(field(answer, 'items'), isBillId, (entry) =>
+    withTexts(entry, BILL_TEXTS),
+  );
   const page = field(answer, 'page');
   if (items === null || !isWholeNumber(page) || page < 1) return null;
   return { items, page, has_more: field(answer, 'has_more') === true };
@@ -39,14 +69,11 @@ export function readBillPage(answer: unknown): BillPage | null {
 
 /** The `items` of a checkouts answer (with or without an idempotency key). */
 export function readCheckoutList(answer: unknown): Checkout[] | null {
-  return entries<Checkout>(field(answer, 'items'), (id) => typeof id === 'string' && id !== '');
+  return entries<Checkout>(field(answer, 'items'), isKey, readCheckoutEntry);
 }
 
 export function readSourceListing(answer: unknown): SourceListing | null {
-  const sources = entries<FundingSource>(
-    field(answer, 'sources'),
-    (id) => typeof id === 'string' && id !== '',
-  );
+  const sources = entries<FundingSource>(field(answer, 'sources'), isKey, readSourceEntry);
   if (sources === null) return null;
   const defaultId = field(answer, 'default_source_id');
   const status = field(answer, 'status');

@@ -1,19 +1,26 @@
 // The money step's service answers, read once where they arrive. An answer that is not the
 // record the service sends reads as null, and the caller treats it as an invalid answer; the
-// funding rules then judge every field they use.
-import { field, isRecord } from '../../json';
+// funding rules then judge every field they use. The texts the screens show are made texts.
+import { field, isRecord, withTexts } from '../../json';
+import { readCheckoutEntry, readSourceEntry } from './feedAnswers';
 import type { Checkout, FundingQuote } from './records';
 
 const isKey = (value: unknown) => typeof value === 'string' && value !== '';
 
 /** A quote: a record with the identifier the confirmation is sent for. */
 export function readFundingQuote(answer: unknown): FundingQuote | null {
-  return isRecord(answer) && isKey(field(answer, 'id'))
-    ? (answer as unknown as FundingQuote)
-    : null;
+  if (!isRecord(answer) || !isKey(field(answer, 'id'))) return null;
+  const quote = withTexts(answer, ['reference']);
+  // A source that is no record stays as sent: the quote rules refuse it.
+  const source = field(answer, 'source');
+  return (isRecord(source)
+    ? { ...quote, source: readSourceEntry(source) }
+    : quote) as unknown as FundingQuote;
 }
 
 /** One funding attempt: a record with its identifier, by which the payments list keys it. */
 export function readCheckout(answer: unknown): Checkout | null {
-  return isRecord(answer) && isKey(field(answer, 'id')) ? (answer as unknown as Checkout) : null;
+  return isRecord(answer) && isKey(field(answer, 'id'))
+    ? (readCheckoutEntry(answer) as unknown as Checkout)
+    : null;
 }
