@@ -153,14 +153,15 @@ test('a creation whose answer was lost is repeated once and ends submitted', asy
   await attachStatement(page);
   await declare(page);
 
-  // The browser repeats a request once by itself when a reused connection drops; the second
-  // drop reaches the app.
+  // The browser may repeat a request by itself when a reused connection drops, so both sends it
+  // may make are cut; whatever is left armed is cleared before the member presses again.
   await control(request, 'faults', { operation: 'createCase', fault: 'drop' });
   await control(request, 'faults', { operation: 'createCase', fault: 'drop' });
   const submit = page.getByRole('button', { name: 'Submit for review' });
   await submit.click();
   await expect(page.getByRole('alert')).toBeVisible();
   await expect(submit).toBeEnabled();
+  await control(request, 'faults/clear');
   await submit.click();
   await expect(page.getByText(SUBMITTED)).toBeVisible();
 

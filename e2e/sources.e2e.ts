@@ -93,9 +93,11 @@ test('a card save whose answer was lost stays pending until â€œCheck card setupâ
 }) => {
   await signIn(page, 'both@sandbox.test');
   await openReview(page);
-  // The browser sends a request again once when its connection is cut before any answer.
-  await control(request, 'faults', { operation: 'completeNativeFunding', fault: 'drop' });
-  await control(request, 'faults', { operation: 'completeNativeFunding', fault: 'drop' });
+  // The browser may send a request again when its connection is cut before any answer (once per
+  // reused connection), so every send it may make is cut; drops left over change nothing here.
+  for (let send = 0; send < 3; send += 1) {
+    await control(request, 'faults', { operation: 'completeNativeFunding', fault: 'drop' });
+  }
   await control(request, 'faults', { operation: 'nativeFundingStatus', fault: 'error' });
   await enterTestCard(page);
 
