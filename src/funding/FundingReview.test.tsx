@@ -6,7 +6,15 @@ import { ApiError } from '../service';
 import { SwipeAuthorize, type SwipeAuthorizeProps } from '../ui';
 import { clockTimeText, type FundingQuote } from './rules';
 import { SponsorWorkspace, type SponsorWorkspaceProps } from './SponsorWorkspace';
-import { bill, billPage, checkout, source, sponsorService, type SponsorService } from './testing';
+import {
+  bill,
+  billPage,
+  checkout,
+  transferInstructions,
+  source,
+  sponsorService,
+  type SponsorService,
+} from './testing';
 
 const RENT = bill(1051, { category: 'rent', amount_minor: 32700 });
 const CARD = source('fs_card', { label: 'Sandbox Visa' });
@@ -219,18 +227,7 @@ describe('the top card with a default method', () => {
 });
 
 describe('the payments view', () => {
-  const instructions = {
-    beneficiary_name: 'Quorvel Funding Trust',
-    bank_name: 'Example Bank',
-    account_number: '000123456789',
-    routing_number: '110000000',
-    swift: '',
-    bank_address: '',
-    beneficiary_address: '',
-    reference: 'QV-1234',
-    amount_minor: 32700,
-    currency: 'USD',
-  };
+  const instructions = transferInstructions({ amount_minor: 32700 });
   const wire = checkout('co_wire', 1051, {
     mode: 'manual_transfer',
     funding_state: 'awaiting_transfer',

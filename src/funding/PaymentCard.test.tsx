@@ -4,20 +4,13 @@ import { StyleSheet } from 'react-native';
 
 import { color } from '../ui';
 import { PaymentCard, type PaymentCardProps } from './PaymentCard';
+import { transferInstructions } from './testing';
 import type { Checkout } from './rules';
 
-const instructions = {
-  beneficiary_name: 'Quorvel Funding Trust',
-  bank_name: 'Example Bank',
-  account_number: '000123456789',
-  routing_number: '110000000',
-  swift: '',
-  bank_address: '',
+const instructions = transferInstructions({
   beneficiary_address: '2 Example Avenue',
-  reference: 'QV-1234',
   amount_minor: 32700,
-  currency: 'USD',
-};
+});
 const sandboxPayment: Checkout = {
   id: 'co_1',
   case_id: 1042,

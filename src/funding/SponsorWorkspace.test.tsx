@@ -4,7 +4,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceProvider, deferred, memoryDevice, type MemoryDevice } from '../platform';
 import { hostWith, type Handler } from '../ui/testing';
 import { SponsorWorkspace, type SponsorWorkspaceProps } from './SponsorWorkspace';
-import { bill, billPage, checkout, source, sponsorService, type SponsorService } from './testing';
+import {
+  bill,
+  billPage,
+  checkout,
+  transferInstructions,
+  source,
+  sponsorService,
+  type SponsorService,
+} from './testing';
 
 const RENT = bill(1051, { category: 'rent', summary: 'A veteran needs one month of rent.' });
 const WATER = bill(1046, { category: 'water', summary: 'A grandparent is catching up on water.' });
@@ -242,18 +250,7 @@ describe('the payments view', () => {
     const wire = checkout('co_wire', 9, {
       funding_state: 'awaiting_transfer',
       mode: 'manual_transfer',
-      transfer_instructions: {
-        beneficiary_name: 'Quorvel Funding Trust',
-        bank_name: 'Example Bank',
-        account_number: '000123456789',
-        routing_number: '110000000',
-        swift: '',
-        bank_address: '',
-        beneficiary_address: '',
-        reference: 'QV-1234',
-        amount_minor: 12500,
-        currency: 'USD',
-      },
+      transfer_instructions: transferInstructions(),
     });
     service.answer('checkouts', () => ({ items: [wire] }));
     await show(service, { view: 'payments' });

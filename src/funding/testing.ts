@@ -9,7 +9,7 @@ import {
   type MemoryLifecycle,
   type MemoryPayment,
 } from '../platform';
-import type { BillCard, Checkout, FundingSource } from './rules';
+import type { BillCard, Checkout, FundingSource, TransferInstructions } from './rules';
 import type { SponsorInputs } from './sponsorState';
 import {
   createSponsorStore,
@@ -88,6 +88,25 @@ export function checkout(id: string, caseId: number, overrides: Partial<Checkout
     can_cancel: false,
     attention_required: false,
     display_text: '',
+    ...overrides,
+  };
+}
+
+/** A manual transfer's instructions as the service sends them. */
+export function transferInstructions(
+  overrides: Partial<TransferInstructions> = {},
+): TransferInstructions {
+  return {
+    beneficiary_name: 'Quorvel Funding Trust',
+    bank_name: 'Example Bank',
+    account_number: '000123456789',
+    routing_number: '110000000',
+    swift: '',
+    bank_address: '',
+    beneficiary_address: '',
+    reference: 'QV-1234',
+    amount_minor: 12500,
+    currency: 'USD',
     ...overrides,
   };
 }
