@@ -328,6 +328,13 @@ describe('identifiers placed in a path', () => {
       expect(t.http.sent.map(pathOf)).toEqual([path.replace('{}', segment)]);
     }
   });
+
+  test('a lookup key with no UTF-8 form is refused unsent, as a rejection', async () => {
+    const t = await signedIn();
+    const error = await t.api.checkouts('\ud800').catch((reason: unknown) => reason);
+    expect(error).toMatchObject({ status: 0, code: 'invalid_destination' });
+    expect(t.http.sent).toHaveLength(0);
+  });
 });
 
 describe('unauthenticated operations', () => {

@@ -297,8 +297,9 @@ export class Api extends ApiCore {
     );
   }
 
-  checkouts(idempotencyKey = '') {
-    const query = idempotencyKey ? `?idempotency_key=${encodeURIComponent(idempotencyKey)}` : '';
+  async checkouts(idempotencyKey = '') {
+    // The key is percent-encoded like a path segment, and refused the same way when it cannot be.
+    const query = idempotencyKey ? `?idempotency_key=${encoded(idempotencyKey)}` : '';
     return this.request(`checkouts${query}`);
   }
 
