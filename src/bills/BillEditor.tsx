@@ -5,7 +5,7 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { useDevice, type Clock, type RandomSource } from '../platform';
 import { PREVIEW_APPLICANT_NAME } from '../preview';
-import { Button, Chip, Field, FieldPair, Message, Sheet, color, s } from '../ui';
+import { Button, Chip, Field, Message, Pair, Sheet, color, s } from '../ui';
 import type { BillsService } from './billsService';
 import { Declaration } from './Declaration';
 import {
@@ -164,7 +164,7 @@ function Bill({ store }: Part) {
         disabled={busy}
         onPress={openPicker}
       />
-      <FieldPair>
+      <Pair>
         <Field
           label="Amount ($)"
           placeholder="0.00"
@@ -181,7 +181,7 @@ function Bill({ store }: Part) {
           onChangeText={(due) => setForm({ due })}
           editable={!busy}
         />
-      </FieldPair>
+      </Pair>
     </>
   );
 }

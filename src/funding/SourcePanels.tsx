@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
-import { Button, Message, s } from '../ui';
+import { Button, Message, Pair, s } from '../ui';
 import { BankEntry } from './BankEntry';
 import { CardEntry } from './CardEntry';
 import { fundingSourceAvailable, type FundingSource } from './rules';
@@ -107,26 +107,22 @@ export function ReviewSourceControls() {
       ) : null}
       {view.preview ? null : (
         <>
-          <View style={looks.pair}>
-            <View style={looks.half}>
-              <Button
-                small
-                secondary
-                title="Add test card"
-                disabled={busy || locked}
-                onPress={() => void actions.setup('card')}
-              />
-            </View>
-            <View style={looks.half}>
-              <Button
-                small
-                secondary
-                title="Add test bank"
-                disabled={busy || locked}
-                onPress={() => void actions.setup('bank')}
-              />
-            </View>
-          </View>
+          <Pair>
+            <Button
+              small
+              secondary
+              title="Add test card"
+              disabled={busy || locked}
+              onPress={() => void actions.setup('card')}
+            />
+            <Button
+              small
+              secondary
+              title="Add test bank"
+              disabled={busy || locked}
+              onPress={() => void actions.setup('bank')}
+            />
+          </Pair>
           <Button
             small
             secondary
@@ -185,8 +181,3 @@ export function PaymentEntryView() {
     />
   );
 }
-
-const looks = StyleSheet.create({
-  pair: { flexDirection: 'row', gap: 10 },
-  half: { flex: 1 },
-});

@@ -6,7 +6,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { categories } from '../bills/rules';
 import { useDevice } from '../platform';
 import { api, type Api } from '../service';
-import { Button, Chip, Field, FieldPair, Message, openSite, s } from '../ui';
+import { Button, Chip, Field, Message, Pair, openSite, s } from '../ui';
 import { createAccountStore, profileComplete, type AccountStore } from './accountStore';
 import { BenefactorProfileEditor } from './BenefactorProfileEditor';
 import type { BenefactorProfileClient } from './benefactorProfileStore';
@@ -52,7 +52,7 @@ function ProfileFields({ store }: { store: AccountStore }) {
         autoComplete="name"
         editable={!busy}
       />
-      <FieldPair>
+      <Pair>
         <Field
           label="Country (2 letters)"
           value={form.country}
@@ -68,7 +68,7 @@ function ProfileFields({ store }: { store: AccountStore }) {
           maxLength={100}
           editable={!busy}
         />
-      </FieldPair>
+      </Pair>
       <View style={looks.group}>
         <Text style={s.label}>Bill categories</Text>
         <ScrollView

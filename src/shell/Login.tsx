@@ -12,7 +12,7 @@ import { useStore } from 'zustand';
 
 import { useDevice } from '../platform';
 import { availableSocialProviders, type SocialProvider } from '../service';
-import { Button, Field, Message, errorText, openSite, s } from '../ui';
+import { Button, Field, Message, Pair, errorText, openSite, s } from '../ui';
 import { createLoginStore } from './loginStore';
 import { ProviderButton } from './ProviderButton';
 import type { Path } from './rules';
@@ -43,15 +43,18 @@ function useProviders(loadProviders: () => Promise<unknown>): SocialProvider[] {
 }
 
 /** Two equal secondary buttons side by side, inactive while a sign-in runs. */
-function ButtonPair({ buttons, busy }: { buttons: [string, () => void][]; busy: boolean }) {
+function ButtonPair({
+  buttons: [first, second],
+  busy,
+}: {
+  buttons: [[string, () => void], [string, () => void]];
+  busy: boolean;
+}) {
   return (
-    <View style={looks.pair}>
-      {buttons.map(([title, onPress]) => (
-        <View key={title} style={looks.half}>
-          <Button secondary title={title} disabled={busy} onPress={onPress} />
-        </View>
-      ))}
-    </View>
+    <Pair>
+      <Button secondary title={first[0]} disabled={busy} onPress={first[1]} />
+      <Button secondary title={second[0]} disabled={busy} onPress={second[1]} />
+    </Pair>
   );
 }
 
@@ -167,6 +170,4 @@ const looks = StyleSheet.create({
   group: { gap: 16 },
   link: { minHeight: 32, justifyContent: 'center' },
   linkText: { fontSize: 12, textAlign: 'center' },
-  pair: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
 });

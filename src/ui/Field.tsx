@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { color } from './palette';
@@ -25,20 +24,8 @@ export function Field({ label, style, multiline, ...input }: FieldProps) {
   );
 }
 
-/** Two fields side by side on one line, each taking half of its width. */
-export function FieldPair({ children }: { children: readonly [ReactNode, ReactNode] }) {
-  return (
-    <View style={looks.pair}>
-      <View style={looks.half}>{children[0]}</View>
-      <View style={looks.half}>{children[1]}</View>
-    </View>
-  );
-}
-
 const looks = StyleSheet.create({
   // Its own height in a column: a share of the column's height would collapse it in a tall sheet.
   field: { gap: 7 },
-  pair: { flexDirection: 'row', gap: 12 },
-  half: { flex: 1 },
   multiline: { minHeight: 88, textAlignVertical: 'top' },
 });
