@@ -32,6 +32,19 @@ export interface MemberCall extends Call {
   signInId: string;
 }
 
+/** A call as it is known before its body: the path, the query and, signed in, the bearer. */
+export type CallHead = Omit<Call, 'body' | 'form'>;
+export type MemberCallHead = Omit<MemberCall, 'body' | 'form'>;
+
+const MiB = 1024 * 1024;
+
+/** The bodies an operation takes by default, in bytes. */
+export const BODY_LIMITS = {
+  json: MiB,
+  // The largest document plus room for the multipart framing.
+  multipart: 8 * MiB + 64 * 1024,
+} as const;
+
 interface RouteBase {
   /** The client's operation name; faults and the call log use it. */
   name: string;
@@ -41,11 +54,33 @@ interface RouteBase {
   /** Relative to the namespace; ":x" captures one segment. */
   path: string;
   body?: 'json' | 'multipart';
+  /** The largest body it takes, in bytes; see `bodyLimit` for the defaults. */
+  limit?: number;
 }
 
+/**
+ * `admit` refuses a call from its path and bearer alone, before any of its body is read: the
+ * record the path names exists and is the member's, and the member may make the call at all.
+ * `handle` checks again, as the state may change while the body arrives.
+ */
 export type Route =
-  | (RouteBase & { auth: false; handle(call: Call): Answer | Promise<Answer> })
-  | (RouteBase & { auth: true; handle(call: MemberCall): Answer | Promise<Answer> });
+  | (RouteBase & {
+      auth: false;
+      admit?(call: CallHead): void;
+      handle(call: Call): Answer | Promise<Answer>;
+    })
+  | (RouteBase & {
+      auth: true;
+      admit?(call: MemberCallHead): void;
+      handle(call: MemberCall): Answer | Promise<Answer>;
+    });
+
+/** A GET takes no body; others take JSON of up to 1 MiB, or one upload. */
+export function bodyLimit(route: Route): number {
+  if (route.limit !== undefined) return route.limit;
+  if (route.body === 'multipart') return BODY_LIMITS.multipart;
+  return route.method === 'GET' ? 0 : BODY_LIMITS.json;
+}
 
 export function operationName(route: Route, body: unknown): string {
   return route.alias?.when(body) ? route.alias.name : route.name;

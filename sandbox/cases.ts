@@ -1,4 +1,4 @@
-import { answer, type MemberCall, type Route } from './api';
+import { answer, type MemberCall, type MemberCallHead, type Route } from './api';
 import {
   ACTIVE_CASE_LIMIT,
   AMOUNT_MAX_MINOR,
@@ -93,6 +93,42 @@ function ownCase(sb: Sandbox, member: MemberRecord, id: string | undefined): Cas
 function requireEditable(record: CaseRecord): void {
   check(EDITABLE_STATUSES.includes(record.status), 409, 'qv_case_locked', LOCKED_MESSAGE);
 }
+
+function editableCase(sb: Sandbox, member: MemberRecord, id: string | undefined): CaseRecord {
+  const record = ownCase(sb, member, id);
+  requireEditable(record);
+  return record;
+}
+
+/** The bill a path names, when it is the member's, can be edited and has room for a file. */
+function documentTarget(sb: Sandbox, member: MemberRecord, id: string | undefined): CaseRecord {
+  const record = editableCase(sb, member, id);
+  check(
+    caseDocuments(sb, record.id).length < DOCUMENT_LIMIT,
+    409,
+    'qv_document_limit',
+    'Keep up to three files per bill. Remove a saved file before adding another.',
+  );
+  return record;
+}
+
+/** A file the path names, on a bill of the member's that can still be edited. */
+function ownDocument(sb: Sandbox, member: MemberRecord, id: string | undefined) {
+  const document = /^\d+$/.test(id ?? '')
+    ? sb.state.documents.find((d) => d.id === Number(id))
+    : undefined;
+  const record = document
+    ? sb.state.cases.find((c) => c.id === document.caseId && c.ownerId === member.id)
+    : undefined;
+  check(document && record, 404, 'qv_document_not_found', 'This file could not be found.');
+  requireEditable(record);
+  return { document, record };
+}
+
+/** The early checks of the operations on one bill, made before its body is read. */
+const onOwnCase = ({ sb, member, params }: MemberCallHead) => void ownCase(sb, member, params.id);
+const onEditableCase = ({ sb, member, params }: MemberCallHead) =>
+  void editableCase(sb, member, params.id);
 
 function touch(sb: Sandbox, record: CaseRecord): void {
   record.updated_at = sb.clock.iso();
@@ -288,8 +324,7 @@ function createCase({ sb, member, body }: MemberCall) {
 }
 
 function updateCase({ sb, member, params, body }: MemberCall) {
-  const record = ownCase(sb, member, params.id);
-  requireEditable(record);
+  const record = editableCase(sb, member, params.id);
   const input = fields(body);
   const bill = readBill(sb, input, false, record.category);
   const evidence = readEvidence(input);
@@ -312,8 +347,7 @@ function updateCase({ sb, member, params, body }: MemberCall) {
 }
 
 async function uploadDocument({ sb, member, params, form }: MemberCall) {
-  const record = ownCase(sb, member, params.id);
-  requireEditable(record);
+  const record = documentTarget(sb, member, params.id);
   const purpose = form?.get('purpose');
   check(
     isOneOf(DOCUMENT_PURPOSES, purpose),
@@ -323,12 +357,6 @@ async function uploadDocument({ sb, member, params, form }: MemberCall) {
   );
   const file = form?.get('bill_document');
   check(file && typeof file !== 'string', 400, 'qv_invalid_document', DOCUMENT_MESSAGE);
-  check(
-    caseDocuments(sb, record.id).length < DOCUMENT_LIMIT,
-    409,
-    'qv_document_limit',
-    'Keep up to three files per bill. Remove a saved file before adding another.',
-  );
   const data = Buffer.from(await file.arrayBuffer());
   check(data.length >= 1, 400, 'qv_invalid_document', DOCUMENT_MESSAGE);
   check(data.length <= DOCUMENT_MAX_BYTES, 413, 'qv_document_too_large', DOCUMENT_MESSAGE);
@@ -361,14 +389,7 @@ async function uploadDocument({ sb, member, params, form }: MemberCall) {
 }
 
 function removeDocument({ sb, member, params }: MemberCall) {
-  const document = /^\d+$/.test(params.id ?? '')
-    ? sb.state.documents.find((d) => d.id === Number(params.id))
-    : undefined;
-  const record = document
-    ? sb.state.cases.find((c) => c.id === document.caseId && c.ownerId === member.id)
-    : undefined;
-  check(document && record, 404, 'qv_document_not_found', 'This file could not be found.');
-  requireEditable(record);
+  const { document, record } = ownDocument(sb, member, params.id);
   sb.state.documents = sb.state.documents.filter((d) => d.id !== document.id);
   record.evidence.generation += 1;
   if (!caseDocuments(sb, record.id).some((d) => d.purpose === 'bill_statement')) {
@@ -380,8 +401,7 @@ function removeDocument({ sb, member, params }: MemberCall) {
 }
 
 function submitCase({ sb, member, params }: MemberCall) {
-  const record = ownCase(sb, member, params.id);
-  requireEditable(record);
+  const record = editableCase(sb, member, params.id);
   const documents = caseDocuments(sb, record.id);
   const { evidence } = record;
   const representative = evidence.authority_role === 'legal_representative';
@@ -490,21 +510,44 @@ export const caseRoutes: Route[] = [
     auth: true,
     handle: ({ sb, member, params }) => answer(caseView(sb, ownCase(sb, member, params.id))),
   },
-  { name: 'createCase', method: 'POST', path: 'cases', auth: true, handle: createCase },
-  { name: 'updateCase', method: 'POST', path: 'cases/:id', auth: true, handle: updateCase },
+  {
+    name: 'createCase',
+    method: 'POST',
+    path: 'cases',
+    auth: true,
+    admit: ({ member }) => requireCanCreate(member),
+    handle: createCase,
+  },
+  {
+    name: 'updateCase',
+    method: 'POST',
+    path: 'cases/:id',
+    auth: true,
+    admit: onEditableCase,
+    handle: updateCase,
+  },
   {
     name: 'withdrawCase',
     method: 'POST',
     path: 'cases/:id/withdraw',
     auth: true,
+    admit: onOwnCase,
     handle: withdrawCase,
   },
-  { name: 'submitCase', method: 'POST', path: 'cases/:id/submit', auth: true, handle: submitCase },
+  {
+    name: 'submitCase',
+    method: 'POST',
+    path: 'cases/:id/submit',
+    auth: true,
+    admit: onEditableCase,
+    handle: submitCase,
+  },
   {
     name: 'removeDocument',
     method: 'POST',
     path: 'documents/:id/remove',
     auth: true,
+    admit: ({ sb, member, params }) => void ownDocument(sb, member, params.id),
     handle: removeDocument,
   },
   {
@@ -513,6 +556,7 @@ export const caseRoutes: Route[] = [
     path: 'cases/:id/documents',
     auth: true,
     body: 'multipart',
+    admit: ({ sb, member, params }) => void documentTarget(sb, member, params.id),
     handle: uploadDocument,
   },
 ];

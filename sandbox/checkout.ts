@@ -70,6 +70,17 @@ function ownCheckouts(sb: Sandbox, member: MemberRecord): CheckoutRecord[] {
   return sb.state.checkouts.filter((c) => c.memberId === member.id).reverse();
 }
 
+function ownQuote(sb: Sandbox, member: MemberRecord, id: string | undefined): QuoteRecord {
+  const quote = sb.state.quotes.get(id ?? '');
+  check(
+    quote && quote.memberId === member.id,
+    404,
+    'qv_quote_not_found',
+    'This quote is no longer available. Refresh it before authorizing.',
+  );
+  return quote;
+}
+
 function createCheckout(sb: Sandbox, member: MemberRecord, quote: QuoteRecord, key: string) {
   const now = sb.clock.iso();
   const manual = quote.source.mode === 'manual_transfer';
@@ -120,6 +131,7 @@ export const checkoutRoutes: Route[] = [
     method: 'POST',
     path: 'checkout/quotes',
     auth: true,
+    admit: ({ member }) => requireEligible(member),
     handle({ sb, member, body }) {
       requireEligible(member);
       const { case_id, revision, source_id, use_default } = fields(body);
@@ -168,6 +180,10 @@ export const checkoutRoutes: Route[] = [
     method: 'POST',
     path: 'checkout/quotes/:id/confirm',
     auth: true,
+    admit({ sb, member, params }) {
+      requireSponsor(member);
+      ownQuote(sb, member, params.id);
+    },
     handle({ sb, member, params, body }) {
       requireSponsor(member);
       const { idempotency_key, consent_version } = fields(body);
@@ -197,13 +213,7 @@ export const checkoutRoutes: Route[] = [
         return answer(checkoutView(known));
       }
       requireEligible(member);
-      const quote = sb.state.quotes.get(params.id ?? '');
-      check(
-        quote && quote.memberId === member.id,
-        404,
-        'qv_quote_not_found',
-        'This quote is no longer available. Refresh it before authorizing.',
-      );
+      const quote = ownQuote(sb, member, params.id);
       check(
         quote.expiresAt > sb.clock.seconds(),
         422,

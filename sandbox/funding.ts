@@ -1,4 +1,4 @@
-import { answer, type MemberCall, type Route } from './api';
+import { answer, type MemberCall, type MemberCallHead, type Route } from './api';
 import { PAYMENT_DESCRIPTOR, TEST_CARDS } from './catalog';
 import { check, fields, isName, isText, type Fields } from './input';
 import { requireSponsor } from './members';
@@ -127,6 +127,8 @@ export function saveTestBank(sb: Sandbox, body: unknown): unknown {
   return { saved: true, source_id: source.id };
 }
 
+const sponsorsOnly = ({ member }: MemberCallHead) => requireSponsor(member);
+
 // Listing and syncing answer the same record: the sandbox has nothing further to sync.
 function listSources({ sb, member }: MemberCall) {
   requireSponsor(member);
@@ -146,6 +148,7 @@ export const fundingRoutes: Route[] = [
     method: 'POST',
     path: 'funding/sync',
     auth: true,
+    admit: sponsorsOnly,
     handle: listSources,
   },
   {
@@ -153,6 +156,7 @@ export const fundingRoutes: Route[] = [
     method: 'POST',
     path: 'funding/default',
     auth: true,
+    admit: sponsorsOnly,
     handle({ sb, member, body }) {
       requireSponsor(member);
       const { source_id } = fields(body);
@@ -166,6 +170,7 @@ export const fundingRoutes: Route[] = [
     method: 'POST',
     path: 'funding/setup',
     auth: true,
+    admit: sponsorsOnly,
     handle({ sb, member, body }) {
       requireSponsor(member);
       const { kind } = fields(body);
@@ -193,6 +198,7 @@ export const fundingRoutes: Route[] = [
     method: 'POST',
     path: 'funding/native/setup',
     auth: true,
+    admit: sponsorsOnly,
     handle({ sb, member, body }) {
       requireSponsor(member);
       fields(body);
@@ -220,6 +226,7 @@ export const fundingRoutes: Route[] = [
     method: 'POST',
     path: 'funding/native/complete',
     auth: true,
+    admit: sponsorsOnly,
     handle({ sb, member, body }) {
       requireSponsor(member);
       const { setup_id, request_id, opaque_data } = fields(body);

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
-import { connect, type TLSSocket } from 'node:tls';
 
 import { CallLog, LOG_BOUNDS, REDACTED } from './callLog';
+import { answerOf, rawSocket, requestHead } from './rawHttp';
 import { openTestSandbox, type TestSandbox } from './sandboxClient';
-import { startSandbox } from './server';
+import { startSandbox, type RunningSandbox } from './server';
 
 let t: TestSandbox;
 
@@ -29,34 +29,6 @@ interface LogReply {
 }
 
 const readLog = async (query = '') => (await t.control(`log${query}`)).body as LogReply;
-
-/** A raw TLS connection to the sandbox, for requests no well-behaved client would send. */
-function rawSocket(sandbox = t.sandbox): Promise<TLSSocket> {
-  return new Promise((resolve, reject) => {
-    const socket = connect(
-      { host: '127.0.0.1', port: sandbox.port, servername: 'localhost', ca: sandbox.cert },
-      () => resolve(socket),
-    );
-    socket.once('error', reject);
-  });
-}
-
-/** Everything the server sends until it closes the connection or the wait ends. */
-function received(socket: TLSSocket, waitMs: number): Promise<{ text: string; closed: boolean }> {
-  return new Promise((resolve) => {
-    let text = '';
-    const timer = setTimeout(() => finish(false), waitMs);
-    const finish = (closed: boolean) => {
-      clearTimeout(timer);
-      socket.destroy();
-      resolve({ text, closed });
-    };
-    socket.setEncoding('utf8');
-    socket.on('data', (chunk: string) => (text += chunk));
-    socket.on('close', () => finish(true));
-    socket.on('error', () => finish(true));
-  });
-}
 
 const deep = (levels: number) => `${'['.repeat(levels)}1${']'.repeat(levels)}`;
 
@@ -124,21 +96,143 @@ describe('the call log', () => {
   );
 });
 
-describe('authenticated operations check the bearer before the body', () => {
-  test.each([
-    ['no token', ''],
-    ['an unknown token', 'Authorization: Bearer not-a-token\r\n'],
-  ])('an 8 MiB upload with %s is refused before a byte of it is read', async (_case, header) => {
-    const socket = await rawSocket();
+const MIB = 1024 * 1024;
+const MULTIPART = 'multipart/form-data; boundary=x';
+const JSON_TYPE = 'application/json';
+const NOT_A_TOKEN = 'not-a-token';
+
+interface Unread {
+  title: string;
+  who: string | null;
+  method?: string;
+  path: string;
+  type: string;
+  bytes: number;
+  status: number;
+  code: string;
+}
+
+const unread: Unread[] = [
+  ...[null, NOT_A_TOKEN].map((who) => ({
+    title: `an upload with ${who ? 'an unknown' : 'no'} token`,
+    who,
+    path: 'cases/1102/documents',
+    type: MULTIPART,
+    bytes: 8 * MIB,
+    status: 401,
+    code: who ? 'qv_token_invalid' : 'qv_auth_required',
+  })),
+  {
+    title: 'an upload to another member’s bill',
+    who: 'applicant@sandbox.test',
+    path: 'cases/1104/documents',
+    type: MULTIPART,
+    bytes: 9 * MIB,
+    status: 404,
+    code: 'qv_case_not_found',
+  },
+  {
+    title: 'an upload to a bill that does not exist',
+    who: 'applicant@sandbox.test',
+    path: 'cases/9999/documents',
+    type: MULTIPART,
+    bytes: 8 * MIB,
+    status: 404,
+    code: 'qv_case_not_found',
+  },
+  {
+    title: 'an upload to the member’s bill in review',
+    who: 'applicant@sandbox.test',
+    path: 'cases/1101/documents',
+    type: MULTIPART,
+    bytes: 8 * MIB,
+    status: 409,
+    code: 'qv_case_locked',
+  },
+  {
+    title: 'an upload over the limit to the member’s own open bill',
+    who: 'applicant@sandbox.test',
+    path: 'cases/1102/documents',
+    type: MULTIPART,
+    bytes: 9 * MIB,
+    status: 413,
+    code: 'qv_document_too_large',
+  },
+  {
+    title: 'changes to another member’s bill',
+    who: 'applicant@sandbox.test',
+    path: 'cases/1104',
+    type: JSON_TYPE,
+    bytes: MIB / 2,
+    status: 404,
+    code: 'qv_case_not_found',
+  },
+  {
+    title: 'a swipe on a bill outside the feed',
+    who: 'sponsor@sandbox.test',
+    path: 'cases/1101/swipe',
+    type: JSON_TYPE,
+    bytes: MIB / 2,
+    status: 404,
+    code: 'qv_bill_not_found',
+  },
+  {
+    title: 'a confirmation of a quote that is not the member’s',
+    who: 'sponsor@sandbox.test',
+    path: 'checkout/quotes/q_000000000000000000000000/confirm',
+    type: JSON_TYPE,
+    bytes: MIB / 2,
+    status: 404,
+    code: 'qv_quote_not_found',
+  },
+  {
+    title: 'a new bill from a member whose email is unconfirmed',
+    who: 'newcomer@sandbox.test',
+    path: 'cases',
+    type: JSON_TYPE,
+    bytes: MIB / 2,
+    status: 403,
+    code: 'qv_email_unconfirmed',
+  },
+  {
+    title: 'a profile over 1 MiB',
+    who: 'applicant@sandbox.test',
+    path: 'me/profile',
+    type: JSON_TYPE,
+    bytes: 2 * MIB,
+    status: 413,
+    code: 'rest_body_too_large',
+  },
+  {
+    title: 'a member load that carries a body',
+    who: 'applicant@sandbox.test',
+    method: 'GET',
+    path: 'me',
+    type: JSON_TYPE,
+    bytes: 10,
+    status: 413,
+    code: 'rest_body_too_large',
+  },
+];
+
+describe('every operation decides before it reads a body', () => {
+  test.each(unread)('$title: $status', async ({ who, method, path, type, bytes, status, code }) => {
+    const token = who === null || who === NOT_A_TOKEN ? who : (await t.signIn(who)).token;
+    const socket = await rawSocket(t.sandbox);
+    const answer = answerOf(socket);
     socket.write(
-      'POST /wp-json/qv/v1/cases/1102/documents HTTP/1.1\r\nHost: localhost\r\n' +
-        `${header}Content-Type: multipart/form-data; boundary=x\r\n` +
-        `Content-Length: ${8 * 1024 * 1024}\r\n\r\n`,
+      requestHead(`${method ?? 'POST'} /wp-json/qv/v1/${path} HTTP/1.1`, {
+        Host: new URL(t.origin).host,
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+        'Content-Type': type,
+        'Content-Length': bytes,
+      }),
     );
-    // The body never comes: an answer proves the sandbox did not wait for it.
-    const { text } = await received(socket, 1000);
-    expect(text).toMatch(/^HTTP\/1\.1 401 /);
-    expect(text).toContain('"data":{"status":401}');
+    // Not a byte of the body is sent: an answer proves the sandbox did not wait for it.
+    const reply = await answer;
+    socket.destroy();
+    expect(reply).toMatchObject({ status, cut: false });
+    expect(JSON.parse(reply.body)).toMatchObject({ code, data: { status } });
   });
 
   test('a signed-in member’s upload is still read and checked', async () => {
@@ -187,7 +281,82 @@ describe('deeply nested JSON', () => {
   });
 });
 
+describe('the host a request names', () => {
+  /** One raw request, its body sent whole, answered on its own connection. */
+  async function rawCall(
+    sandbox: RunningSandbox,
+    host: string,
+    path: string,
+    headers: Record<string, string> = {},
+  ) {
+    const socket = await rawSocket(sandbox);
+    const answer = answerOf(socket);
+    const post = path !== '/wp-json/qv/v1/health';
+    socket.write(
+      requestHead(`${post ? 'POST' : 'GET'} ${path} HTTP/1.1`, {
+        Host: host,
+        ...headers,
+        ...(post ? { 'Content-Type': JSON_TYPE, 'Content-Length': 2 } : {}),
+      }) + (post ? '{}' : ''),
+    );
+    const reply = await answer;
+    socket.destroy();
+    return reply;
+  }
+
+  test.each([
+    ['a tunnel’s name', () => 'tunnel.attacker.example'],
+    ['this machine’s address', () => `127.0.0.1:${t.sandbox.port}`],
+    ['the sandbox’s name on another port', () => 'localhost:1'],
+    ['the sandbox’s name without its port', () => 'localhost'],
+  ])('%s gets 421, even with the sandbox’s own Origin', async (_case, host) => {
+    await t.control('faults', { operation: 'me', fault: 'error_before' });
+    for (const path of ['/staff/api/overview', '/__control/reset', '/wp-json/qv/v1/health', '/']) {
+      const reply = await rawCall(t.sandbox, host(), path, { Origin: t.origin });
+      expect({ path, status: reply.status }).toEqual({ path, status: 421 });
+      expect(JSON.parse(reply.body)).toMatchObject({ code: 'rest_misdirected_request' });
+    }
+    // The reset did not happen: the fault armed before it is still there.
+    expect((await t.control('faults')).body).toMatchObject({
+      faults: { me: [{ kind: 'error_before' }] },
+    });
+  });
+
+  test('the sandbox’s own host is answered in any case', async () => {
+    const host = new URL(t.origin).host.toUpperCase();
+    expect(await rawCall(t.sandbox, host, '/wp-json/qv/v1/health')).toMatchObject({ status: 200 });
+  });
+
+  test('behind a tunnel, the tunnel’s host is answered and this machine’s name is not', async () => {
+    const tunnel = await startSandbox({ env: {}, port: 0, origin: 'https://tunnel.example' });
+    try {
+      const health = '/wp-json/qv/v1/health';
+      expect(await rawCall(tunnel, 'tunnel.example', health)).toMatchObject({ status: 200 });
+      expect(await rawCall(tunnel, 'tunnel.example:443', health)).toMatchObject({ status: 200 });
+      expect(await rawCall(tunnel, `localhost:${tunnel.port}`, health)).toMatchObject({
+        status: 421,
+      });
+    } finally {
+      await tunnel.close();
+    }
+  });
+});
+
 describe('control mode', () => {
+  test.each([
+    ['another site', () => 'https://attacker.example', 403],
+    ['this host on another port', () => 'https://localhost:1', 403],
+    ['the sandbox’s own pages', () => t.origin, 200],
+  ])('a browser call from %s', async (_case, origin, status) => {
+    const reply = await t.call('/__control/reset', {
+      method: 'POST',
+      body: {},
+      headers: { Origin: origin() },
+    });
+    expect(reply.status).toBe(status);
+    if (status === 403) expect(reply.body).toMatchObject({ code: 'control_origin' });
+  });
+
   test.each([
     'https://tunnel.example',
     'https://quorvel-sandbox.ngrok.example:8443',
@@ -228,7 +397,7 @@ describe('idle connections', () => {
     ['unfinished headers are', 'GET /wp-json/qv/v1/health HTTP/1.1\r\nHost: local'],
     [
       'an unfinished body is',
-      'POST /wp-json/qv/v1/mobile/auth/login HTTP/1.1\r\nHost: localhost\r\n' +
+      'POST /wp-json/qv/v1/mobile/auth/login HTTP/1.1\r\nHost: localhost:{port}\r\n' +
         'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"user',
     ],
   ])('%s cut after the bound', async (_case, start) => {
@@ -240,10 +409,11 @@ describe('idle connections', () => {
     });
     try {
       const socket = await rawSocket(quick);
-      socket.write(start);
+      const closed = new Promise((resolve) => socket.once('close', resolve));
+      socket.resume();
+      socket.write(start.replace('{port}', String(quick.port)));
       const started = Date.now();
-      const { closed } = await received(socket, 5000);
-      expect(closed).toBe(true);
+      await closed;
       expect(Date.now() - started).toBeLessThan(4000);
     } finally {
       await quick.close();

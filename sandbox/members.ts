@@ -58,6 +58,12 @@ function profileCategories(value: unknown): Category[] | null {
   return [...new Set(value)];
 }
 
+/** Who may change what their bills show to benefactors. */
+function requireSharing(member: MemberRecord): void {
+  requireApplicant(member);
+  check(member.emailConfirmed, 403, 'qv_email_unconfirmed', 'Confirm your email to edit sharing.');
+}
+
 export const memberRoutes: Route[] = [
   {
     name: 'me',
@@ -127,14 +133,9 @@ export const memberRoutes: Route[] = [
     method: 'POST',
     path: 'me/benefactor-profile',
     auth: true,
+    admit: ({ member }) => requireSharing(member),
     handle({ member, body }) {
-      requireApplicant(member);
-      check(
-        member.emailConfirmed,
-        403,
-        'qv_email_unconfirmed',
-        'Confirm your email to edit sharing.',
-      );
+      requireSharing(member);
       const { display_name, about, location, shared } = fields(body);
       check(typeof shared === 'boolean', 400, 'qv_invalid_profile', 'Choose whether to share.');
       check(

@@ -1,4 +1,5 @@
-import { Agent } from 'undici';
+import { checkServerIdentity } from 'node:tls';
+import { Agent, type Dispatcher } from 'undici';
 
 import { CONTROL_KEY_HEADER } from './settings';
 import { startSandbox, type RunningSandbox, type SandboxOptions } from './server';
@@ -28,6 +29,47 @@ export interface SignedIn {
   user: { id: number; email: string };
 }
 
+type DispatchHeaders = Dispatcher.DispatchOptions['headers'];
+
+function withHost(headers: DispatchHeaders, host: string): DispatchHeaders {
+  const pairs: [string, string | string[] | undefined][] = [];
+  if (Array.isArray(headers)) {
+    for (let i = 0; i + 1 < headers.length; i += 2) pairs.push([headers[i] ?? '', headers[i + 1]]);
+  } else if (headers && Symbol.iterator in headers) {
+    pairs.push(...(headers as Iterable<[string, string | string[] | undefined]>));
+  } else if (headers) {
+    pairs.push(...Object.entries(headers));
+  }
+  const others = pairs.filter(([name]) => name.toLowerCase() !== 'host');
+  return Object.fromEntries([...others, ['host', host]]);
+}
+
+/**
+ * Trusts the sandbox's certificate and names the host it answers for, as a tunnel in front of
+ * it does when its origin is not this machine's own.
+ */
+class SandboxAgent extends Agent {
+  constructor(
+    cert: string,
+    private readonly host: string,
+  ) {
+    // The certificate is this machine's, whatever host the request names.
+    super({
+      connect: {
+        ca: cert,
+        checkServerIdentity: (_, peer) => checkServerIdentity('localhost', peer),
+      },
+    });
+  }
+
+  override dispatch(
+    options: Dispatcher.DispatchOptions,
+    handler: Dispatcher.DispatchHandlers,
+  ): boolean {
+    return super.dispatch({ ...options, headers: withHost(options.headers, this.host) }, handler);
+  }
+}
+
 export interface TestSandbox {
   sandbox: RunningSandbox;
   origin: string;
@@ -43,7 +85,7 @@ export interface TestSandbox {
 export async function openTestSandbox(options: SandboxOptions = {}): Promise<TestSandbox> {
   // Tests run on the defaults, whatever the environment sets.
   const sandbox = await startSandbox({ env: {}, port: 0, control: true, ...options });
-  const dispatcher = new Agent({ connect: { ca: sandbox.cert } });
+  const dispatcher = new SandboxAgent(sandbox.cert, new URL(sandbox.origin).host);
   const call = async (path: string, init: CallInit = {}): Promise<Reply> => {
     const url = path.startsWith('/')
       ? `${sandbox.localOrigin}${path}`

@@ -3,11 +3,14 @@ import { createServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 
 import {
+  BODY_LIMITS,
+  bodyLimit,
   matchRoute,
   operationName,
   operationNames,
   refusalBody,
   type Answer,
+  type CallHead,
   type Route,
   type UploadForm,
 } from './api';
@@ -18,6 +21,7 @@ import {
   bearer,
   renewalMember,
   revokeRenewal,
+  type Bearer,
 } from './auth';
 import { CallLog } from './callLog';
 import { caseRoutes } from './cases';
@@ -28,6 +32,14 @@ import { Faults } from './faults';
 import { fundingRoutes, saveTestBank } from './funding';
 import { nestsWithin, Refusal } from './input';
 import { institutionRoutes } from './institutions';
+import {
+  BodyTooLarge,
+  Intake,
+  IntakeBusy,
+  INTAKE_BOUNDS,
+  type IntakeBounds,
+  type IntakeGauge,
+} from './intake';
 import { memberRoutes } from './members';
 import { servePage } from './pages';
 import { sendJson } from './responses';
@@ -50,11 +62,10 @@ import { randomHex, sameSecret } from './tokens';
 
 const API_PREFIX = '/wp-json/qv/v1/';
 const CONTROL_PREFIX = '/__control/';
-const JSON_LIMIT = 1024 * 1024;
 // Far deeper than any real body; a deeper one is refused before it is parsed.
 const JSON_DEPTH_LIMIT = 32;
-// The largest document plus room for the multipart framing.
-const UPLOAD_LIMIT = 8 * 1024 * 1024 + 64 * 1024;
+// How long a sender turned away for a busy intake is asked to wait, in seconds.
+const BUSY_RETRY_AFTER = 1;
 
 const HEALTH: Route = {
   name: 'health',
@@ -84,6 +95,8 @@ export interface SandboxOptions extends Partial<Settings> {
   /** How long a client may take to send its headers, and its whole request. */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
+  /** How many large bodies are read at once, and how many may wait for a turn. */
+  intake?: IntakeBounds;
 }
 
 // A connection that stops sending part-way through its headers or its body is cut after
@@ -103,23 +116,12 @@ export interface RunningSandbox {
   settings: Settings;
   /** The key control calls must carry (in CONTROL_KEY_HEADER) when control mode is keyed. */
   controlKey: string | null;
+  /** The large bodies being read and waiting, as they change. */
+  intake: {
+    gauge(): IntakeGauge;
+    onChange(listener: (gauge: IntakeGauge) => void): () => void;
+  };
   close(): Promise<void>;
-}
-
-class TooLarge extends Error {}
-
-function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > limit) reject(new TooLarge());
-      else chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
-  });
 }
 
 const JSON_TYPE = /^application\/json\s*(;|$)/i;
@@ -179,14 +181,50 @@ function refuseUnread(
   res: ServerResponse,
   limit: number,
   refusal: Refusal,
+  headers: Readonly<Record<string, string>> = {},
 ): void {
   let dropped = 0;
   req.on('data', (chunk: Buffer) => {
     dropped += chunk.length;
     if (dropped > limit) req.destroy();
   });
+  req.resume();
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
   sendJson(res, refusal.status, refusalBody(refusal));
 }
+
+/** The refusal for a body the intake would not take, or null when the trouble was another. */
+function intakeRefusal(error: unknown, multipart: boolean): Refusal | null {
+  if (error instanceof BodyTooLarge) {
+    return multipart
+      ? new Refusal(413, 'qv_document_too_large', 'Choose a PDF, JPG or PNG up to 8 MB.')
+      : new Refusal(413, 'rest_body_too_large', 'The request is too large.');
+  }
+  if (error instanceof IntakeBusy) {
+    return new Refusal(503, 'rest_busy', 'The service is busy. Please try again in a moment.');
+  }
+  return null;
+}
+
+/** Headers of an intake refusal: a body cut off ends its connection; a busy one says when. */
+function intakeHeaders(error: unknown): Record<string, string> {
+  if (error instanceof BodyTooLarge) return { Connection: 'close' };
+  if (error instanceof IntakeBusy) return { 'Retry-After': String(BUSY_RETRY_AFTER) };
+  return {};
+}
+
+/** The request names the origin the sandbox answers for, in its own words or with :443. */
+function hostMatches(req: IncomingMessage, origin: string): boolean {
+  const { host, hostname, port } = new URL(origin);
+  const given = (req.headers.host ?? '').toLowerCase();
+  return given === host || (port === '' && given === `${hostname}:443`);
+}
+
+const MISDIRECTED = new Refusal(
+  421,
+  'rest_misdirected_request',
+  'This sandbox does not answer for that host.',
+);
 
 function refusalAnswer(refusal: Refusal): Answer {
   return { status: refusal.status, body: refusalBody(refusal) };
@@ -211,6 +249,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     env = process.env,
     headersTimeoutMs = HEADERS_TIMEOUT_MS,
     requestTimeoutMs = REQUEST_TIMEOUT_MS,
+    intake: intakeBounds = INTAKE_BOUNDS,
     ...overrides
   } = options;
   const settings: Settings = { ...readSettings(env), ...overrides };
@@ -227,6 +266,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const clock = new Clock();
   const sb: Sandbox = { origin: '', settings, clock, state: seedState(clock) };
   const faults = new Faults();
+  const intake = new Intake(intakeBounds);
   const log = new CallLog(settings.control);
   const operations = operationNames(API_ROUTES);
   const control = controlRoutes({
@@ -272,6 +312,21 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     }
   }
 
+  /** The refusal a route's own early checks give, or null when the call may go on. */
+  function admission(route: Route, head: CallHead, who: Bearer | null): Refusal | null {
+    try {
+      if (route.auth) {
+        if (who) route.admit?.({ ...head, ...who });
+      } else {
+        route.admit?.(head);
+      }
+      return null;
+    } catch (error) {
+      if (error instanceof Refusal) return error;
+      throw error;
+    }
+  }
+
   async function serveApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     const method = req.method ?? 'GET';
     const path = url.pathname.startsWith(API_PREFIX) ? url.pathname.slice(API_PREFIX.length) : null;
@@ -285,47 +340,43 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       });
     }
     const { route, params } = match;
-    // A call without a valid bearer is refused before its body is read: a stranger's upload
-    // is never taken in.
-    const early = route.auth ? bearer(sb, req.headers.authorization) : null;
-    if (early instanceof Refusal) {
+    const multipart = route.body === 'multipart';
+    const limit = bodyLimit(route);
+    // The route, the bearer and the path decide before the body is read: a stranger's upload,
+    // or one to another member's bill, is never taken in.
+    const head: CallHead = { sb, params, query: url.searchParams };
+    const who = route.auth ? bearer(sb, req.headers.authorization) : null;
+    const early = who instanceof Refusal ? who : admission(route, head, who);
+    if (early) {
       log.record({
         at: clock.iso(),
         operation: route.name,
         method,
         path: url.pathname + url.search,
         body: null,
-        member: null,
+        member: who instanceof Refusal ? null : (who?.member.email ?? null),
       });
-      return refuseUnread(req, res, route.body === 'multipart' ? UPLOAD_LIMIT : JSON_LIMIT, early);
+      return refuseUnread(req, res, limit, early);
     }
-    const multipart = route.body === 'multipart';
     let parsed: { body: unknown; form: UploadForm | null };
     try {
-      const raw = await readBody(req, multipart ? UPLOAD_LIMIT : JSON_LIMIT);
+      const raw = await intake.read(req, limit);
       parsed = await parseBody(req, raw, multipart);
     } catch (error) {
-      if (error instanceof TooLarge) {
-        res.setHeader('Connection', 'close');
-        res.on('finish', () => req.destroy());
-        return sendJson(res, 413, {
-          code: multipart ? 'qv_document_too_large' : 'rest_body_too_large',
-          message: multipart ? 'Choose a PDF, JPG or PNG up to 8 MB.' : 'The request is too large.',
-          data: { status: 413 },
-        });
-      }
+      const turnedAway = intakeRefusal(error, multipart);
+      if (turnedAway) return refuseUnread(req, res, limit, turnedAway, intakeHeaders(error));
       const refusal =
         error instanceof Refusal ? error : new Refusal(400, 'rest_invalid_body', 'Bad request.');
       return sendJson(res, refusal.status, refusalBody(refusal));
     }
     const operation = operationName(route, parsed.body);
-    const who = bearer(sb, req.headers.authorization);
+    const current = bearer(sb, req.headers.authorization);
     const member =
       operation === 'refresh'
         ? renewalMember(sb, parsed.body)
-        : who instanceof Refusal
+        : current instanceof Refusal
           ? undefined
-          : who.member;
+          : current.member;
     log.record({
       at: clock.iso(),
       operation,
@@ -379,10 +430,13 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       return sendJson(res, 404, { code: 'control_not_found', message: 'Not found.' });
     }
     let body: unknown;
+    const limit = bodyLimit(match.route);
     try {
-      const raw = await readBody(req, JSON_LIMIT);
+      const raw = await intake.read(req, limit);
       body = (await parseBody(req, raw, false, req.method === 'POST')).body;
     } catch (error) {
+      const turnedAway = intakeRefusal(error, false);
+      if (turnedAway) return refuseUnread(req, res, limit, turnedAway, intakeHeaders(error));
       const refusal =
         error instanceof Refusal ? error : new Refusal(400, 'control_invalid', 'Bad request.');
       return sendJson(res, refusal.status, refusalBody(refusal));
@@ -396,6 +450,17 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     if (!settings.control) {
       req.resume();
       return sendJson(res, 404, { code: 'control_not_found', message: 'Not found.' });
+    }
+    // As at the staff desk: a page of another site may not drive it from a browser. Test tools
+    // send no Origin.
+    const from = req.headers.origin;
+    if (from !== undefined && from !== sb.origin) {
+      req.resume();
+      return sendJson(res, 403, {
+        code: 'control_origin',
+        message: 'Control calls come from test tools or the sandbox’s own pages only.',
+        data: { status: 403 },
+      });
     }
     const given = req.headers[CONTROL_KEY_HEADER];
     if (controlKey !== null && !(typeof given === 'string' && sameSecret(given, controlKey))) {
@@ -438,7 +503,8 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   async function serveBankSave(req: IncomingMessage, res: ServerResponse, url: URL) {
     let result: Answer;
     try {
-      const { body } = await parseBody(req, await readBody(req, JSON_LIMIT), false, true);
+      const raw = await intake.read(req, BODY_LIMITS.json);
+      const { body } = await parseBody(req, raw, false, true);
       log.record({
         at: clock.iso(),
         operation: 'bankSetupSave',
@@ -449,6 +515,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       });
       result = { status: 201, body: saveTestBank(sb, body) };
     } catch (error) {
+      const turnedAway = intakeRefusal(error, false);
+      if (turnedAway) {
+        return refuseUnread(req, res, BODY_LIMITS.json, turnedAway, intakeHeaders(error));
+      }
       result =
         error instanceof Refusal
           ? refusalAnswer(error)
@@ -458,6 +528,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   }
 
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // A request for another host (a tunnel or a rebound name put in front of this one) is
+    // refused before anything else, so the desk's origin checks cannot be met from outside.
+    if (!hostMatches(req, sb.origin)) {
+      return refuseUnread(req, res, BODY_LIMITS.json, MISDIRECTED, { Connection: 'close' });
+    }
     const url = new URL(req.url ?? '/', sb.origin);
     if (url.pathname.startsWith('/wp-json/')) return serveApi(req, res, url);
     if (url.pathname.startsWith(CONTROL_PREFIX)) return serveControl(req, res, url);
@@ -500,6 +575,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     certFile: certificate.certFile,
     settings,
     controlKey,
+    intake: {
+      gauge: () => intake.gauge(),
+      onChange: (listener) => intake.onChange(listener),
+    },
     async close() {
       closing = true;
       for (const done of [...waits]) done();

@@ -97,6 +97,14 @@ function feedFilter(query: URLSearchParams) {
   };
 }
 
+/** The bill card a swipe names, for a benefactor who may see the feed. */
+function swipedBill(sb: Sandbox, member: MemberRecord, id: string | undefined): CaseRecord {
+  requireEligible(member);
+  const record = /^\d+$/.test(id ?? '') ? visibleBill(sb, member, Number(id)) : null;
+  check(record, 404, 'qv_bill_not_found', GONE_MESSAGE);
+  return record;
+}
+
 export const sponsorRoutes: Route[] = [
   {
     name: 'sponsor',
@@ -165,8 +173,9 @@ export const sponsorRoutes: Route[] = [
     method: 'POST',
     path: 'cases/:id/swipe',
     auth: true,
+    admit: ({ sb, member, params }) => void swipedBill(sb, member, params.id),
     handle({ sb, member, params, body }) {
-      requireEligible(member);
+      const record = swipedBill(sb, member, params.id);
       const { revision, choice } = fields(body);
       check(
         isOneOf(SWIPE_CHOICES, choice),
@@ -175,10 +184,6 @@ export const sponsorRoutes: Route[] = [
         'Choose pass, select or withdraw.',
       );
       check(isWhole(revision, 1, Number.MAX_SAFE_INTEGER), 400, 'qv_invalid_choice', GONE_MESSAGE);
-      const record = /^\d+$/.test(params.id ?? '')
-        ? visibleBill(sb, member, Number(params.id))
-        : null;
-      check(record, 404, 'qv_bill_not_found', GONE_MESSAGE);
       check(
         record.revision === revision,
         409,
