@@ -47,7 +47,10 @@ interface Budget {
 }
 
 function cut(text: string, limit: number): string {
-  return text.length > limit ? `${text.slice(0, limit)}… (${text.length} characters)` : text;
+  if (text.length <= limit) return text;
+  // A slice would keep the whole text alive behind it; the log keeps a copy of the start only.
+  const start = Buffer.from(text.slice(0, limit), 'utf16le').toString('utf16le');
+  return `${start}… (${text.length} characters)`;
 }
 
 function summary(value: unknown, depth: number, budget: Budget): unknown {

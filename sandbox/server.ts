@@ -34,6 +34,7 @@ import { nestsWithin, Refusal } from './input';
 import { institutionRoutes } from './institutions';
 import {
   BodyTooLarge,
+  declaredLength,
   Intake,
   IntakeBusy,
   INTAKE_BOUNDS,
@@ -172,9 +173,14 @@ function formSummary(form: UploadForm): unknown {
   );
 }
 
+// What a refused sender may still send, dropped as it arrives, before the connection is cut:
+// enough for an honest client to finish a body a little over its limit and read the answer on
+// a connection it can use again.
+const DRAIN_BOUND = 16 * 1024 * 1024;
+
 /**
  * Answers at once without taking the body in. What the sender goes on sending is dropped as it
- * arrives (so the client can read the answer) and a sender past the route's bound is cut off.
+ * arrives (so the client can read the answer) and a sender past the bound is cut off.
  */
 function refuseUnread(
   req: IncomingMessage,
@@ -183,12 +189,15 @@ function refuseUnread(
   refusal: Refusal,
   headers: Readonly<Record<string, string>> = {},
 ): void {
+  const bound = Math.max(limit, DRAIN_BOUND);
   let dropped = 0;
   req.on('data', (chunk: Buffer) => {
     dropped += chunk.length;
-    if (dropped > limit) req.destroy();
+    if (dropped > bound) req.destroy();
   });
   req.resume();
+  // A connection that will be cut is not offered for another request.
+  if ((declaredLength(req) ?? 0) > bound) res.setHeader('Connection', 'close');
   for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
   sendJson(res, refusal.status, refusalBody(refusal));
 }
@@ -206,9 +215,9 @@ function intakeRefusal(error: unknown, multipart: boolean): Refusal | null {
   return null;
 }
 
-/** Headers of an intake refusal: a body cut off ends its connection; a busy one says when. */
+/** Headers of an intake refusal: a body cut off mid-way ends its connection; busy says when. */
 function intakeHeaders(error: unknown): Record<string, string> {
-  if (error instanceof BodyTooLarge) return { Connection: 'close' };
+  if (error instanceof BodyTooLarge && !error.declared) return { Connection: 'close' };
   if (error instanceof IntakeBusy) return { 'Retry-After': String(BUSY_RETRY_AFTER) };
   return {};
 }

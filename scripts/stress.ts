@@ -5,13 +5,15 @@
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
-import { Agent } from 'undici';
+import { Agent, request } from 'undici';
 
 const MiB = 1024 * 1024;
 const PHASE_TIME_LIMIT_MS = 120_000;
 const WHOLE_RUN_LIMIT_MS = 10 * 60_000;
 // The sandbox's heap and buffers may end this much above where they started.
 const MEMORY_SLACK_BYTES = 48 * MiB;
+// While a signed-in member's bodies pour in, resident memory may rise this far above the start.
+const SIGNED_IN_PEAK_BOUND = 300 * MiB;
 const PASSWORD = 'sandbox-password';
 const MEMBERS = [
   'applicant@sandbox.test',
@@ -23,10 +25,17 @@ const MEMBERS = [
 
 type Usage = NodeJS.MemoryUsage;
 
+interface Sample {
+  usage: Usage;
+  /** The highest resident memory since the peak was last started afresh. */
+  peak: number;
+}
+
 interface Child {
   port: number;
   cert: string;
-  memory(collect: boolean): Promise<Usage>;
+  /** `resetPeak` starts the peak afresh after this sample. */
+  memory(collect: boolean, resetPeak?: boolean): Promise<Sample>;
   stop(): void;
 }
 
@@ -35,24 +44,26 @@ function startChild(): Promise<Child> {
     execArgv: ['--expose-gc', '--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
-  const waiting: ((usage: Usage) => void)[] = [];
+  const waiting: ((sample: Sample) => void)[] = [];
   return new Promise((resolve, reject) => {
     child.once('error', reject);
     child.once('exit', (code) => reject(new Error(`The sandbox stopped (exit ${code}).`)));
     child.on(
       'message',
-      (message: { type: string; port?: number; cert?: string; usage?: Usage }) => {
-        if (message.type === 'memory' && message.usage) waiting.shift()?.(message.usage);
+      (message: { type: string; port?: number; cert?: string; usage?: Usage; peak?: number }) => {
+        if (message.type === 'memory' && message.usage) {
+          waiting.shift()?.({ usage: message.usage, peak: message.peak ?? message.usage.rss });
+        }
         if (message.type !== 'ready' || message.port === undefined || message.cert === undefined) {
           return;
         }
         resolve({
           port: message.port,
           cert: message.cert,
-          memory: (collect) =>
-            new Promise<Usage>((done) => {
+          memory: (collect, resetPeak = false) =>
+            new Promise<Sample>((done) => {
               waiting.push(done);
-              child.send({ type: 'memory', collect });
+              child.send({ type: 'memory', collect, resetPeak });
             }),
           stop: () => {
             child.removeAllListeners('exit');
@@ -77,6 +88,8 @@ interface PhaseReport {
   errors: Map<string, number>;
   latencies: number[];
   ms: number;
+  /** The sandbox's peak resident memory during the phase, where it is bounded. */
+  peakRss?: number;
 }
 
 async function phase(
@@ -107,8 +120,11 @@ async function phase(
           report.statuses.set(status, (report.statuses.get(status) ?? 0) + 1);
         }
       } catch (error) {
-        const cause = (error as { cause?: { code?: string; message?: string } }).cause;
-        const label = cause?.code ?? cause?.message ?? String(error);
+        const { cause, code } = error as {
+          cause?: { code?: string; message?: string };
+          code?: string;
+        };
+        const label = cause?.code ?? cause?.message ?? code ?? String(error);
         report.errors.set(label, (report.errors.get(label) ?? 0) + 1);
       }
       report.latencies.push(performance.now() - at);
@@ -133,9 +149,20 @@ const counts = (map: Map<number | string, number>) =>
         .map(([key, n]) => `${key}×${n}`)
         .join(', ');
 
-function print(report: PhaseReport): void {
+/** Whether a phase's peak stayed within its bound of the resident memory at the start. */
+const peakHeld = (report: PhaseReport, startRss: number) =>
+  report.peakRss === undefined || report.peakRss - startRss <= SIGNED_IN_PEAK_BOUND;
+
+function print(report: PhaseReport, startRss: number): void {
   const sorted = [...report.latencies].sort((a, b) => a - b);
   const ms = (p: number) => `${percentile(sorted, p).toFixed(0)}`;
+  const peak =
+    report.peakRss === undefined
+      ? []
+      : [
+          `  peak rss ${mib(report.peakRss)}: +${mib(report.peakRss - startRss)} against the ` +
+            `start (${peakHeld(report, startRss) ? 'within' : 'beyond'} ${mib(SIGNED_IN_PEAK_BOUND)})`,
+        ];
   console.log(
     [
       `${report.name}`,
@@ -143,8 +170,24 @@ function print(report: PhaseReport): void {
       `  answers by status: ${counts(report.statuses)}`,
       `  errors: ${counts(report.errors)}`,
       `  latency ms: p50 ${ms(50)} · p90 ${ms(90)} · p99 ${ms(99)} · max ${ms(100)}`,
+      ...peak,
     ].join('\n'),
   );
+}
+
+/** A multipart upload of one PDF of the given size, made once and sent by every round. */
+function uploadBody(boundary: string, bytes: number): Buffer {
+  const file = Buffer.alloc(bytes);
+  file.write('%PDF-');
+  return Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="purpose"\r\n\r\nbill_statement\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="bill_document"; ` +
+        'filename="bill.pdf"\r\nContent-Type: application/pdf\r\n\r\n',
+    ),
+    file,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
 }
 
 function printMemory(label: string, usage: Usage): void {
@@ -157,7 +200,7 @@ function printMemory(label: string, usage: Usage): void {
 async function run(): Promise<boolean> {
   const child = await startChild();
   const origin = `https://localhost:${child.port}`;
-  const dispatcher = new Agent({ connect: { ca: child.cert }, connections: 256 });
+  const dispatcher = new Agent({ connect: { ca: child.cert }, connections: 512 });
   const api = `${origin}/wp-json/qv/v1/`;
   const send = async (path: string, init: RequestInit & { token?: string } = {}) => {
     const headers = new Headers(init.headers);
@@ -170,17 +213,29 @@ async function run(): Promise<boolean> {
     return { status: response.status, body: (await response.text()) || 'null' };
   };
   const json = { 'Content-Type': 'application/json' };
+  // One shared body for every round: fetch would copy it for each.
+  const post = async (path: string, body: Buffer, type: string, token: string) => {
+    const reply = await request(`${api}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': type, authorization: `Bearer ${token}` },
+      body,
+      dispatcher,
+    });
+    await reply.body.text();
+    return { statuses: [reply.statusCode] };
+  };
 
   try {
-    const before = await child.memory(true);
+    const { usage: before } = await child.memory(true, true);
     printMemory('sandbox memory before', before);
     let peak = before.rss;
-    const sampler = setInterval(() => {
-      child.memory(false).then(
-        (usage) => (peak = Math.max(peak, usage.rss)),
-        () => undefined,
-      );
-    }, 250);
+    const measured = async (run: () => Promise<PhaseReport>) => {
+      // What came before this phase still counts towards the peak of the whole run.
+      peak = Math.max(peak, (await child.memory(false, true)).peak);
+      const done = await run();
+      done.peakRss = (await child.memory(false, true)).peak;
+      return done;
+    };
 
     // Just under the 1 MiB body bound, so every one is read and parsed.
     const filler = 'x'.repeat(MiB - 200);
@@ -234,8 +289,44 @@ async function run(): Promise<boolean> {
         return { statuses: [signIn.status, me.status] };
       }),
     );
-    clearInterval(sampler);
-    for (const report of reports) print(report);
+
+    // Signed in, every body passes the bearer check: the path decides uploads to another
+    // member's bill before they are read, and only a few large bodies are read at once.
+    const member = await send('mobile/auth/login', {
+      method: 'POST',
+      headers: json,
+      body: JSON.stringify({ username: MEMBERS[0], password: PASSWORD }),
+    });
+    const memberToken = (JSON.parse(member.body) as { token?: string }).token ?? '';
+    const boundary = 'stress-upload-boundary';
+    const upload = uploadBody(boundary, 9 * MiB);
+    reports.push(
+      await measured(() =>
+        phase('9 MiB uploads to another member’s bill, signed in, 200 at once', 200, 200, () =>
+          post(
+            'cases/1104/documents',
+            upload,
+            `multipart/form-data; boundary=${boundary}`,
+            memberToken,
+          ),
+        ),
+      ),
+    );
+    const profile = Buffer.from(
+      JSON.stringify({ name: 'x'.repeat(1_000_000 - 40), country: 'US', categories: ['water'] }),
+    );
+    reports.push(
+      await measured(() =>
+        phase('1 MB profile bodies, signed in, 500 at once', 500, 500, () =>
+          post('me/profile', profile, 'application/json', memberToken),
+        ),
+      ),
+    );
+    for (const report of reports) {
+      print(report, before.rss);
+      peak = Math.max(peak, report.peakRss ?? 0);
+    }
+    const peaksHeld = reports.every((report) => peakHeld(report, before.rss));
 
     // Afterwards every valid call is answered as usual.
     const checks: [string, number, number][] = [];
@@ -268,17 +359,18 @@ async function run(): Promise<boolean> {
     // Idle keep-alive connections hold buffers until they close.
     await dispatcher.close();
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    const after = await child.memory(true);
+    const { usage: after, peak: overall } = await child.memory(true);
     printMemory('sandbox memory after', after);
-    console.log(`sandbox peak rss while loaded: ${mib(peak)}`);
+    console.log(`sandbox peak rss while loaded: ${mib(Math.max(peak, overall))}`);
     const grown = after.heapUsed + after.external - (before.heapUsed + before.external);
     const settled = grown <= MEMORY_SLACK_BYTES;
     console.log(
       `heap and buffers ${grown >= 0 ? '+' : ''}${mib(grown)} against the start ` +
         `(${settled ? 'within' : 'beyond'} ${mib(MEMORY_SLACK_BYTES)})`,
     );
-    console.log(standing && settled ? 'The sandbox stood.' : 'The sandbox did not stand.');
-    return standing && settled;
+    const stood = standing && settled && peaksHeld;
+    console.log(stood ? 'The sandbox stood.' : 'The sandbox did not stand.');
+    return stood;
   } finally {
     child.stop();
   }
