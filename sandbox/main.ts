@@ -1,6 +1,6 @@
 import { SEEDED_MEMBERS } from './seed';
 import { startSandbox } from './server';
-import { CONTROL_KEY_HEADER, DEFAULTS, SETTING_NAMES } from './settings';
+import { BIND_HOST, CONTROL_KEY_HEADER, DEFAULTS, SETTING_NAMES } from './settings';
 
 /** Command-line entry: starts the sandbox and prints where to open it. */
 async function main(): Promise<void> {
@@ -13,7 +13,12 @@ async function main(): Promise<void> {
   const lines = [
     '',
     `Quorvel sandbox: open ${sandbox.origin}/`,
-    ...(sandbox.origin === sandbox.localOrigin ? [] : [`  Listening at ${sandbox.localOrigin}/`]),
+    ...(sandbox.origin === sandbox.localOrigin
+      ? []
+      : [
+          `  Listening on ${BIND_HOST}:${sandbox.port} for requests that name ` +
+            `${new URL(sandbox.origin).host} (a tunnel must pass that host through)`,
+        ]),
     `  Web app from ${settings.webRoot}`,
     `  Certificate ${sandbox.certFile} (self-signed; accept it in the browser)`,
     `  Staff desk at ${sandbox.origin}/staff/ (confirm emails, pass reviews, approve bills)`,
