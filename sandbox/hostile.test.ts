@@ -235,6 +235,28 @@ describe('every operation decides before it reads a body', () => {
     expect(JSON.parse(reply.body)).toMatchObject({ code, data: { status } });
   });
 
+  test('a refused sender may finish a body a little over the limit and go on', async () => {
+    const { token } = await t.signIn('applicant@sandbox.test');
+    const host = new URL(t.origin).host;
+    const socket = await rawSocket(t.sandbox);
+    const refused = answerOf(socket);
+    socket.write(
+      requestHead('POST /wp-json/qv/v1/cases/1104/documents HTTP/1.1', {
+        Host: host,
+        Authorization: `Bearer ${token}`,
+        'Content-Type': MULTIPART,
+        'Content-Length': 9 * MIB,
+      }),
+    );
+    expect(await refused).toMatchObject({ status: 404 });
+    socket.write(Buffer.alloc(9 * MIB));
+    // The same connection carries the next request: it was neither cut nor left half-read.
+    const next = answerOf(socket);
+    socket.write(requestHead('GET /wp-json/qv/v1/health HTTP/1.1', { Host: host }));
+    expect(await next).toMatchObject({ status: 200, cut: false });
+    socket.destroy();
+  });
+
   test('a signed-in member’s upload is still read and checked', async () => {
     const { token } = await t.signIn('applicant@sandbox.test');
     const form = new FormData();
