@@ -12,15 +12,18 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/jest/screenEnvironment.js',
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.wire\\.test\\.ts$'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/app.after.js'],
     },
     {
       displayName: 'node',
       preset: 'jest-expo/node',
       testEnvironment: 'node',
       testMatch: wire,
+      setupFilesAfterEnv: ['<rootDir>/jest/node.after.js'],
     },
   ],
 };

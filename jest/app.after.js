@@ -1,0 +1,6 @@
+const { cleanup, cleanupAsync } = require('@testing-library/react-native');
+
+// Called by the test environment as soon as a test's function ends (jest/screenEnvironment.js).
+globalThis.__takeDownScreens = cleanupAsync;
+
+require('./console')(cleanup);
