@@ -49,6 +49,8 @@ export type {
 } from './standIns';
 export { LightStatusBar } from './StatusBar';
 export { devicePayment } from './paymentDevice';
+export { CARD_PAGE_COLORS } from './cardPage';
+export { plainHttpsOrigin } from './origin';
 export type { PaymentDevice } from './paymentDevice';
 export type {
   AuthorizeAccept,
@@ -66,12 +68,14 @@ export {
   memoryPayment,
   memorySecureScreenModule,
   standInCardView,
+  standInCardWebView,
   standInWebView,
 } from './paymentStandIns';
 export type {
   MemoryPayment,
   MemorySecureScreenModule,
   StandInCardView,
+  StandInCardWebView,
   StandInWebView,
 } from './paymentStandIns';
 export { deviceMotion } from './motion';
