@@ -49,6 +49,8 @@ export type {
 } from './standIns';
 export { LightStatusBar } from './StatusBar';
 export { devicePayment } from './paymentDevice';
+export { cardEntryView } from './cardEntryView';
+export type { CardWebView, CardWebViewHandle } from './cardEntryView';
 export { CARD_PAGE_COLORS } from './cardPage';
 export { plainHttpsOrigin } from './origin';
 export type { PaymentDevice } from './paymentDevice';
