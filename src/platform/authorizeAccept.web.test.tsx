@@ -9,7 +9,12 @@ describe('the web build’s card entry', () => {
   test('is the same card page, in a frame of the app’s own origin that may not leave it', () => {
     const View = deviceAuthorizeAccept.view;
     if (!View) throw new Error('the web build has a card-entry view');
-    const props = { apiLoginId: 'login', clientKey: 'key', onTokenized: jest.fn(), onError: jest.fn() };
+    const props = {
+      apiLoginId: 'login',
+      clientKey: 'key',
+      onTokenized: jest.fn(),
+      onError: jest.fn(),
+    };
     render(<View {...props} requestId="" />);
     const frame = screen.UNSAFE_getByProps({ title: CARD_FRAME_TITLE });
     expect(frame.type).toBe('iframe');

@@ -21,7 +21,9 @@ export const GATEWAY_CODES = {
 export const CARD_PAGE_LOST = 'card_page_lost';
 
 export function cardErrorCode(code: string): string {
-  return Object.hasOwn(GATEWAY_CODES, code) ? GATEWAY_CODES[code as keyof typeof GATEWAY_CODES] : code;
+  return Object.hasOwn(GATEWAY_CODES, code)
+    ? GATEWAY_CODES[code as keyof typeof GATEWAY_CODES]
+    : code;
 }
 
 export type PageAnswer =

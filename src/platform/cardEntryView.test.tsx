@@ -176,19 +176,16 @@ describe('a page that is gone', () => {
   test.each<[string, 'processGone' | 'failLoad']>([
     ['its process ended', 'processGone'],
     ['its load failed', 'failLoad'],
-  ])(
-    'when %s, the request in flight and each later one get one error',
-    (_case, failure) => {
-      const { web, onError, ask, calls } = askedView();
-      act(() => web[failure]());
-      expect(onError.mock.calls).toEqual([[{ requestId: FIRST, code: 'card_page_lost' }]]);
-      act(() => web.finishLoad());
-      ask(SECOND);
-      expect(onError).toHaveBeenLastCalledWith({ requestId: SECOND, code: 'card_page_lost' });
-      expect(onError).toHaveBeenCalledTimes(2);
-      expect(calls()).toHaveLength(1);
-    },
-  );
+  ])('when %s, the request in flight and each later one get one error', (_case, failure) => {
+    const { web, onError, ask, calls } = askedView();
+    act(() => web[failure]());
+    expect(onError.mock.calls).toEqual([[{ requestId: FIRST, code: 'card_page_lost' }]]);
+    act(() => web.finishLoad());
+    ask(SECOND);
+    expect(onError).toHaveBeenLastCalledWith({ requestId: SECOND, code: 'card_page_lost' });
+    expect(onError).toHaveBeenCalledTimes(2);
+    expect(calls()).toHaveLength(1);
+  });
 
   test('an idle page that is gone reports nothing until it is asked', () => {
     const { web, onError } = renderCardView();

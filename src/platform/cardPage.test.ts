@@ -157,7 +157,11 @@ describe('the card page’s tokenize call', () => {
       'E_WC_05',
       { messages: { resultCode: 'Error', message: [{ code: 'E_WC_05' }, { code: 'E_WC_15' }] } },
     ],
-    ['an answer without a code', 'gateway_answer', { messages: { resultCode: 'Error', message: [] } }],
+    [
+      'an answer without a code',
+      'gateway_answer',
+      { messages: { resultCode: 'Error', message: [] } },
+    ],
     [
       'an Ok answer without its token',
       'gateway_answer',

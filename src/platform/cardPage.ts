@@ -33,7 +33,7 @@ const c = CARD_PAGE_COLORS;
 
 // Each row is max(48, 16 × s + 24) high at text zoom s: a 16-point line between 12-point paddings.
 export const CARD_PAGE_STYLE = `
-html,body{margin:0;padding:0;background:transparent;color:${c.ink};font:16px system-ui,-apple-system,Roboto,"Segoe UI",sans-serif;-webkit-text-size-adjust:100%}
+html,body{margin:0;padding:0;background:transparent;color:${c.ink};font:16px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;-webkit-text-size-adjust:100%}
 body{padding:8px 0}
 .rows{border:1px solid ${c.line};border-radius:10px;background:${c.bg};overflow:hidden}
 .row{display:flex;align-items:center;gap:12px;min-height:48px;box-sizing:border-box;padding:0 14px}
@@ -144,7 +144,7 @@ export const CARD_PAGE_SCRIPT = `
 
 // The CSP hashes of the inline script and style above; a test checks them against the texts.
 export const CARD_PAGE_SCRIPT_HASH = "'sha256-3v1T8B9VPebAaHKY0rI2REy0NKgibpXqJkU96uO/EOI='";
-export const CARD_PAGE_STYLE_HASH = "'sha256-+6huGoKDELTJ3lKOgpy79IXlhRzglrgDVGDFl7gALls='";
+export const CARD_PAGE_STYLE_HASH = "'sha256-EvjeLUyA5tJeQ5DuTUa+FFVTdVtAxomiy9q+lG1pknQ='";
 
 const ATTRIBUTE_ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -210,7 +210,9 @@ export interface TokenizeRequest {
 /** The script the native view injects for one request. */
 export function tokenizeCall(request: TokenizeRequest): string {
   // JSON text is a JavaScript literal once the two line separators JSON allows are escaped.
-  const literal = JSON.stringify(request).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  const literal = JSON.stringify(request)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
   return `(function (request) {
   if (window.cardEntry) window.cardEntry.tokenize(request);
   else if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(JSON.stringify({ requestId: request.requestId, code: 'card_page_unavailable' }));

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 
 import { CARD_PAGE_LOST, cardErrorCode, readPageAnswer, type PageAnswer } from './cardAnswers';
 import type { TokenizeRequest } from './cardPage';
@@ -9,6 +9,8 @@ export type SendToPage = (request: TokenizeRequest) => boolean;
 
 /** What the view tells the link about its page. */
 export interface CardPageLink {
+  /** The view's latest properties, read when a request goes out or an answer comes in. */
+  update(current: Current): void;
   /** A new request id from the view's properties. */
   ask(requestId: string): void;
   /** The page finished loading: a request waiting for it goes out now. */
@@ -19,7 +21,7 @@ export interface CardPageLink {
   lost(): void;
 }
 
-type Current = Pick<
+export type Current = Pick<
   CardEntryViewProps,
   'apiLoginId' | 'clientKey' | 'requestId' | 'onTokenized' | 'onError'
 > & { send: SendToPage };
@@ -28,7 +30,9 @@ type Current = Pick<
  * One tokenize call per new request id, and exactly one event back for it: the page's first
  * well-formed answer for the request still current. Everything else the page posts is dropped.
  */
-export function createCardPageLink(current: () => Current): CardPageLink {
+export function createCardPageLink(first: Current): CardPageLink {
+  let latest = first;
+  const current = () => latest;
   let asked = '';
   // The request waiting for its answer, and the one already handed to the page.
   let pending = '';
@@ -58,6 +62,9 @@ export function createCardPageLink(current: () => Current): CardPageLink {
   };
 
   const link: CardPageLink = {
+    update(next) {
+      latest = next;
+    },
     ask(requestId) {
       if (requestId === '' || requestId === asked) return;
       asked = requestId;
@@ -84,11 +91,12 @@ export function createCardPageLink(current: () => Current): CardPageLink {
 /** The link of one mounted view: a fresh view is a fresh page and a fresh link. */
 export function useCardPageLink(props: CardEntryViewProps, send: SendToPage): CardPageLink {
   const { apiLoginId, clientKey, requestId, onTokenized, onError } = props;
-  const latest = useRef<Current>({ apiLoginId, clientKey, requestId, onTokenized, onError, send });
+  const [link] = useState(() =>
+    createCardPageLink({ apiLoginId, clientKey, requestId, onTokenized, onError, send }),
+  );
   useLayoutEffect(() => {
-    latest.current = { apiLoginId, clientKey, requestId, onTokenized, onError, send };
+    link.update({ apiLoginId, clientKey, requestId, onTokenized, onError, send });
   });
-  const [link] = useState(() => createCardPageLink(() => latest.current));
   useEffect(() => link.ask(requestId), [link, requestId]);
   return link;
 }

@@ -73,7 +73,12 @@ describe('the card entry on the device', () => {
   test('is the card page in the locked-down web view, with the gateway’s sandbox script', () => {
     const View = deviceAuthorizeAccept.view;
     if (!View) throw new Error('the device build has a card-entry view');
-    const props = { apiLoginId: 'login', clientKey: 'key', onTokenized: jest.fn(), onError: jest.fn() };
+    const props = {
+      apiLoginId: 'login',
+      clientKey: 'key',
+      onTokenized: jest.fn(),
+      onError: jest.fn(),
+    };
     render(<View {...props} requestId="" />);
     const webView = screen.UNSAFE_getByType(WebView).props;
     expect(webView).toMatchObject({
