@@ -31,16 +31,18 @@ export const CARD_PAGE_COLORS = {
 
 const c = CARD_PAGE_COLORS;
 
-// Each row is max(48, 16 × s + 24) high at text zoom s: a 16-point line between 12-point paddings.
+// Each row is max(48, 16 × s + 24) high at text zoom s (a 16-point line between 12-point
+// paddings), so that with the borders and the page's padding the three fill the view's
+// 3 × ⌈max(48, 16 × s + 24)⌉ + 16 at most.
 export const CARD_PAGE_STYLE = `
 html,body{margin:0;padding:0;background:transparent;color:${c.ink};font:16px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;-webkit-text-size-adjust:100%}
-body{padding:8px 0}
+body{padding:6px 0}
 .rows{border:1px solid ${c.line};border-radius:10px;background:${c.bg};overflow:hidden}
 .row{display:flex;align-items:center;gap:12px;min-height:48px;box-sizing:border-box;padding:0 14px}
 .row+.row{border-top:1px solid ${c.line}}
 .row:focus-within{box-shadow:inset 0 0 0 1px ${c.gold}}
-label{flex:0 0 38%;font-size:12px;font-weight:600;color:${c.muted}}
-input{flex:1 1 auto;min-width:0;box-sizing:border-box;margin:0;padding:12px 0;border:0;background:transparent;color:${c.ink};font:inherit;font-size:16px;line-height:1;outline:none;caret-color:${c.gold}}
+label{flex:0 0 38%;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;font-size:12px;font-weight:600;color:${c.muted}}
+input{flex:1 1 auto;min-width:0;box-sizing:border-box;height:calc(1em + 24px);margin:0;padding:0;border:0;background:transparent;color:${c.ink};font:inherit;font-size:16px;outline:none;caret-color:${c.gold}}
 input::placeholder{color:${c.placeholder};opacity:1}
 `;
 
@@ -144,7 +146,7 @@ export const CARD_PAGE_SCRIPT = `
 
 // The CSP hashes of the inline script and style above; a test checks them against the texts.
 export const CARD_PAGE_SCRIPT_HASH = "'sha256-3v1T8B9VPebAaHKY0rI2REy0NKgibpXqJkU96uO/EOI='";
-export const CARD_PAGE_STYLE_HASH = "'sha256-EvjeLUyA5tJeQ5DuTUa+FFVTdVtAxomiy9q+lG1pknQ='";
+export const CARD_PAGE_STYLE_HASH = "'sha256-hXwafCOdl5Ej6As2ToFwebJbiZtPbbfr98FGTDcI1+I='";
 
 const ATTRIBUTE_ESCAPES: Record<string, string> = {
   '&': '&amp;',
