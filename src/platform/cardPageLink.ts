@@ -10,7 +10,7 @@ export type SendToPage = (request: TokenizeRequest) => boolean;
 /** What the view tells the link about its page. */
 export interface CardPageLink {
   /** The view's latest properties, read when a request goes out or an answer comes in. */
-  update(current: Current): void;
+  update(view: LinkedView): void;
   /** A new request id from the view's properties. */
   ask(requestId: string): void;
   /** The page finished loading: a request waiting for it goes out now. */
@@ -21,7 +21,8 @@ export interface CardPageLink {
   lost(): void;
 }
 
-export type Current = Pick<
+/** What the link reads of its view. */
+export type LinkedView = Pick<
   CardEntryViewProps,
   'apiLoginId' | 'clientKey' | 'requestId' | 'onTokenized' | 'onError'
 > & { send: SendToPage };
@@ -30,9 +31,8 @@ export type Current = Pick<
  * One tokenize call per new request id, and exactly one event back for it: the page's first
  * well-formed answer for the request still current. Everything else the page posts is dropped.
  */
-export function createCardPageLink(first: Current): CardPageLink {
-  let latest = first;
-  const current = () => latest;
+export function createCardPageLink(first: LinkedView): CardPageLink {
+  let view = first;
   let asked = '';
   // The request waiting for its answer, and the one already handed to the page.
   let pending = '';
@@ -42,7 +42,7 @@ export function createCardPageLink(first: Current): CardPageLink {
 
   const answer = (message: PageAnswer) => {
     pending = '';
-    const { requestId, onTokenized, onError } = current();
+    const { requestId, onTokenized, onError } = view;
     // A request the card entry has since cleared gets no event.
     if (message.requestId !== requestId) return;
     if ('code' in message) onError({ requestId, code: cardErrorCode(message.code) });
@@ -57,13 +57,13 @@ export function createCardPageLink(first: Current): CardPageLink {
     if (gone) return answer({ requestId: pending, code: CARD_PAGE_LOST });
     if (!loaded) return;
     sent = pending;
-    const { apiLoginId, clientKey, send } = current();
+    const { apiLoginId, clientKey, send } = view;
     if (!send({ requestId: pending, apiLoginId, clientKey })) link.lost();
   };
 
   const link: CardPageLink = {
     update(next) {
-      latest = next;
+      view = next;
     },
     ask(requestId) {
       if (requestId === '' || requestId === asked) return;
