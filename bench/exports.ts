@@ -67,7 +67,12 @@ export function exportBundle(options: ExportOptions): string {
   const result = spawnSync(process.execPath, args, {
     cwd,
     stdio: ['ignore', 'ignore', 'pipe'],
-    env: { ...process.env, CI: '1', EXPO_PUBLIC_API_ORIGIN: APP_ORIGIN },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_PUBLIC_API_ORIGIN: APP_ORIGIN,
+      EXPO_PUBLIC_GATEWAY_SCRIPT_ORIGIN: APP_ORIGIN,
+    },
     encoding: 'utf8',
   });
   if (result.status !== 0) {

@@ -5,11 +5,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-// The web build's stand-ins for the card-entry view and the bank web view live in web-only
-// platform files; the Android bundle must carry neither. Each is found by a text only it shows.
+// The web build's frames for the card page and the bank page live in web-only platform files;
+// the Android bundle must carry neither. Each is found by a text only it shows.
 const run = promisify(execFile);
 const ROOT = join(__dirname, '..');
-const STAND_IN_TEXTS = ['Use sandbox test card', 'Secure bank setup page (web build)'];
+const WEB_ONLY_TEXTS = ['Card entry page (web build)', 'Secure bank setup page (web build)'];
+// The card page itself, which both builds carry: its fields and its own inline script.
+const CARD_PAGE_TEXTS = [
+  'Expiry (MM/YY)',
+  'autocomplete="cc-number"',
+  'autocomplete="cc-exp"',
+  'autocomplete="cc-csc"',
+  "Object.defineProperty(window, 'cardEntry'",
+];
 
 let folder = '';
 
@@ -35,12 +43,17 @@ afterAll(async () => {
   await rm(folder, { recursive: true, force: true });
 });
 
-test('the web stand-ins are in the web bundle and nowhere in the Android bundle', async () => {
+test('both bundles carry the card page; the web frames are nowhere in the Android bundle', async () => {
   const [android, web] = await Promise.all([exportBundle('android'), exportBundle('web')]);
-  for (const text of STAND_IN_TEXTS) {
+  for (const text of WEB_ONLY_TEXTS) {
     expect(web).toContain(text);
     expect(android).not.toContain(text);
   }
-  // The Android bundle is the device one: it carries the locked-down web view instead.
+  for (const text of CARD_PAGE_TEXTS) {
+    expect(android).toContain(text);
+    expect(web).toContain(text);
+  }
+  // The Android bundle is the device one: it carries the locked-down web views instead.
   expect(android).toContain('LOAD_NO_CACHE');
+  expect(android).toContain('saveFormDataDisabled');
 }, 300_000);

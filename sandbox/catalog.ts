@@ -97,12 +97,11 @@ export const PAYMENT_DESCRIPTOR = 'COMMON.ACCEPT.INAPP.PAYMENT';
 export const SOCIAL_REDIRECT = 'com.quorvel.app:/auth/callback';
 export const SOCIAL_PROVIDERS = ['google', 'facebook'] as const;
 
-/** Sandbox test cards the gateway documents; a saved card takes one of them. */
+/** Sandbox test cards the gateway documents, and the card each one is saved as. */
 export const TEST_CARDS = [
-  { label: 'Sandbox Visa', last4: '1111' },
-  { label: 'Sandbox Mastercard', last4: '0015' },
-  { label: 'Sandbox American Express', last4: '0002' },
-  { label: 'Sandbox Discover', last4: '0012' },
+  { number: '4111111111111111', label: 'Sandbox Visa', last4: '1111' },
+  { number: '5424000000000015', label: 'Sandbox Mastercard', last4: '0015' },
+  { number: '370000000000002', label: 'Sandbox American Express', last4: '0002' },
 ] as const;
 
 export function isOneOf<T extends string>(list: readonly T[], value: unknown): value is T {

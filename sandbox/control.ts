@@ -12,6 +12,7 @@ import {
 import { checkoutView } from './checkout';
 import { delayPastTimeout, FAULT_KINDS, type Faults } from './faults';
 import { sourceView } from './funding';
+import { gatewayControl } from './gateway';
 import { check, fields, isText, isWhole } from './input';
 import { checkoutLocks } from './locks';
 import type { CaseRecord, EvidenceRequest, Sandbox } from './state';
@@ -132,6 +133,13 @@ export function controlRoutes(desk: ControlDesk): Route[] {
         desk.log.clear();
         return answer({ cleared: true });
       },
+    },
+    {
+      name: 'control',
+      method: 'POST',
+      path: 'gateway',
+      auth: false,
+      handle: ({ body }) => answer(gatewayControl(sb, body)),
     },
     {
       name: 'control',

@@ -7,7 +7,6 @@ import { seededSourceId } from './seed';
 const CARD = seededSourceId(102, 'card');
 const WIRE = seededSourceId(102, 'wire');
 const BANK = seededSourceId(102, 'bank');
-const OPAQUE = 'eyJjb2RlIjoiNTBfMl8wNjAwMDUyOUQ2MzRGNjQ5MjQ2QjM2QUYzNEI4MUVBRjE0QTc4QzhCQTI=';
 
 let t: TestSandbox;
 let token: string;
@@ -112,6 +111,26 @@ describe('native card setup', () => {
     const reply = await t.call('funding/native/setup', { token, body: {} });
     return (reply.body as { setup_id: string }).setup_id;
   }
+  // One card tokenized by the gateway stand-in, as the card page would.
+  let opaque = '';
+  beforeEach(async () => {
+    const reply = await t.call('/xml/v1/request.api', {
+      body: {
+        securePaymentContainerRequest: {
+          merchantAuthentication: {
+            name: 'sandbox_login_id',
+            clientKey: 'sandbox-public-client-key',
+          },
+          data: {
+            type: 'TOKEN',
+            id: randomUUID(),
+            token: { cardNumber: '5424000000000015', expirationDate: '1234', cardCode: '123' },
+          },
+        },
+      },
+    });
+    opaque = (reply.body as { opaqueData: { dataValue: string } }).opaqueData.dataValue;
+  });
   const complete = (
     setupId: string,
     requestId: string,
@@ -122,7 +141,7 @@ describe('native card setup', () => {
       body: {
         setup_id: setupId,
         request_id: requestId,
-        opaque_data: { data_descriptor: descriptor, data_value: OPAQUE },
+        opaque_data: { data_descriptor: descriptor, data_value: opaque },
       },
     });
 
@@ -144,7 +163,8 @@ describe('native card setup', () => {
             id: expect.stringMatching(/^fs_[0-9a-f]{32}$/),
             type: 'card',
             mode: 'sandbox',
-            last4: expect.stringMatching(/^\d{4}$/),
+            label: 'Sandbox Mastercard',
+            last4: '0015',
           },
         ],
       },

@@ -1,5 +1,6 @@
 import { answer, type MemberCall, type MemberCallHead, type Route } from './api';
-import { PAYMENT_DESCRIPTOR, TEST_CARDS } from './catalog';
+import { PAYMENT_DESCRIPTOR } from './catalog';
+import { redeemGatewayToken } from './gateway';
 import { check, fields, isName, isText, type Fields } from './input';
 import { requireSponsor } from './members';
 import { LIFETIMES } from './settings';
@@ -263,8 +264,9 @@ export const fundingRoutes: Route[] = [
         'qv_funding_native_setup_expired',
         'Card setup expired. Close this form and open it again.',
       );
-      const card = TEST_CARDS[parseInt(digest(data_value).slice(0, 2), 16) % TEST_CARDS.length];
-      check(card, 502, 'qv_funding_gateway', TOKEN_INVALID);
+      // The gateway redeems its token once; one it never issued, or an old one, saves nothing.
+      const card = redeemGatewayToken(sb, data_value);
+      check(card, 400, 'qv_funding_native_token_invalid', TOKEN_INVALID);
       const source: SourceRecord = {
         id: newSourceId(),
         ownerId: member.id,

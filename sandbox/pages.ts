@@ -3,7 +3,14 @@ import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
-import { BANK_PAGE_HEADERS, PAGE_HEADERS, escapeHtml, htmlPage, sendPage } from './responses';
+import {
+  APP_PAGE_HEADERS,
+  BANK_PAGE_HEADERS,
+  PAGE_HEADERS,
+  escapeHtml,
+  htmlPage,
+  sendPage,
+} from './responses';
 import { SEEDED_MEMBERS } from './seed';
 import { SETTING_NAMES, isLocalOrigin } from './settings';
 import { SOCIAL_MEMBER, socialStartPage } from './social';
@@ -231,7 +238,7 @@ async function isFile(file: string): Promise<boolean> {
 function sendFile(res: ServerResponse, file: string, immutable: boolean): void {
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   res.writeHead(200, {
-    ...PAGE_HEADERS,
+    ...APP_PAGE_HEADERS,
     'Content-Type': type,
     // Hashed bundle names may be kept for good; the page itself is always checked again.
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',

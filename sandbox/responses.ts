@@ -1,5 +1,7 @@
 import type { ServerResponse } from 'node:http';
 
+import { CARD_PAGE_SCRIPT_HASH } from '../src/platform/cardPage';
+
 /** Every answer: no sniffing, no referrer, never framed. */
 const COMMON_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
@@ -32,6 +34,18 @@ export const PAGE_HEADERS = {
     "frame-ancestors 'none'",
   ].join('; '),
   'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=()',
+} as const;
+
+/**
+ * The web app: the card page it frames inherits this policy, so the page's own inline script is
+ * let through by its hash, and by nothing broader.
+ */
+export const APP_PAGE_HEADERS = {
+  ...PAGE_HEADERS,
+  'Content-Security-Policy': PAGE_HEADERS['Content-Security-Policy'].replace(
+    "script-src 'self'",
+    `script-src 'self' ${CARD_PAGE_SCRIPT_HASH}`,
+  ),
 } as const;
 
 /**

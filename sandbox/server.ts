@@ -30,6 +30,7 @@ import { checkoutRoutes } from './checkout';
 import { controlRoutes } from './control';
 import { Faults } from './faults';
 import { fundingRoutes, saveTestBank } from './funding';
+import { isGatewayPath, serveGateway } from './gateway';
 import { nestsWithin, Refusal } from './input';
 import { institutionRoutes } from './institutions';
 import {
@@ -549,6 +550,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     if (url.pathname === '/funding-link/save' && req.method === 'POST') {
       return serveBankSave(req, res, url);
     }
+    if (isGatewayPath(url.pathname)) return serveGateway(sb, req, res, url);
     return servePage(sb, settings.webRoot, req, res, url);
   }
 

@@ -50,6 +50,8 @@ export const LIFETIMES = {
   quote: 300,
   nativeSetup: 900,
   bankSetup: 900,
+  // How long the gateway's one-time token may be redeemed.
+  gatewayToken: 900,
   lookupCandidate: 900,
   // How long the statement check takes after an upload.
   statementCheck: 3,

@@ -163,6 +163,13 @@ export interface BankTicket {
   used: boolean;
 }
 
+/** A card the gateway stand-in tokenized: what its one-time token stands for. */
+export interface GatewayToken {
+  label: string;
+  last4: string;
+  expiresAt: number;
+}
+
 export interface QuoteRecord {
   id: string;
   memberId: number;
@@ -228,6 +235,8 @@ export interface State {
   defaults: Map<number, string>;
   setups: Map<string, NativeSetup>;
   bankTickets: BankTicket[];
+  /** The gateway stand-in: tokens not yet redeemed, and whether it refuses the client key. */
+  gateway: { tokens: Map<string, GatewayToken>; refuseClientKey: boolean };
   quotes: Map<string, QuoteRecord>;
   checkouts: CheckoutRecord[];
   nextId: { case: number; document: number; institution: number };

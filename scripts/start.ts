@@ -1,6 +1,7 @@
 /**
  * `npm start`: exports the web app for the sandbox's origin, then runs the sandbox, so one
- * origin serves both. The port setting reaches the build and the server alike.
+ * origin serves both the app, its service and the gateway's stand-in script. The port setting
+ * reaches the build and the server alike.
  */
 import { spawnSync } from 'node:child_process';
 
@@ -25,7 +26,14 @@ function build(): void {
       // The bundler's cache would keep an origin inlined by an earlier build.
       '--clear',
     ],
-    { stdio: 'inherit', env: { ...process.env, EXPO_PUBLIC_API_ORIGIN: origin } },
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        EXPO_PUBLIC_API_ORIGIN: origin,
+        EXPO_PUBLIC_GATEWAY_SCRIPT_ORIGIN: origin,
+      },
+    },
   );
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`The web export failed (exit ${result.status}).`);

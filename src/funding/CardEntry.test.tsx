@@ -2,7 +2,14 @@ import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { memoryLifecycle, memoryPayment, settle } from '../platform';
+import {
+  cardEntryView,
+  memoryLifecycle,
+  memoryPayment,
+  settle,
+  standInCardWebView,
+  type CardEntryView,
+} from '../platform';
 import { CardEntry, cardViewHeight } from './CardEntry';
 import {
   TOKEN_VALUE,
@@ -14,11 +21,19 @@ import {
   tokenEvent,
 } from './entryTesting';
 
-function renderEntry({ withoutCardView = false, scale = 1 } = {}) {
+interface EntryOptions {
+  withoutCardView?: boolean;
+  scale?: number;
+  /** Another card view than the stand-in one. */
+  cardView?: CardEntryView;
+}
+
+function renderEntry({ withoutCardView = false, scale = 1, cardView }: EntryOptions = {}) {
   const api = heldCardApi();
   const timers = manualTimers();
   const payment = memoryPayment({ withoutCardView });
   payment.scale = scale;
+  if (cardView) payment.cardView = cardView;
   const lifecycle = memoryLifecycle();
   const onSaved = jest.fn();
   const onPending = jest.fn();
@@ -39,7 +54,7 @@ function renderEntry({ withoutCardView = false, scale = 1 } = {}) {
   return { api, timers, payment, lifecycle, onSaved, onPending, onClose, view, redraw };
 }
 
-async function ready(options: Parameters<typeof renderEntry>[0] = {}) {
+async function ready(options: EntryOptions = {}) {
   const made = renderEntry(options);
   await act(async () => {
     made.api.prepared[0]?.answer.resolve(nativeSetup());
@@ -168,5 +183,50 @@ describe('CardEntry', () => {
     const { payment } = await ready({ scale });
     expect(StyleSheet.flatten(payment.card.props?.style)).toMatchObject({ width: '100%', height });
     expect(cardViewHeight(scale)).toBe(height);
+  });
+});
+
+describe('CardEntry over the card page', () => {
+  const REQUEST_ID = '6f1c2a9e-3b7d-4c5e-9a8b-1d2e3f4a5b6c';
+
+  async function readyWithPage() {
+    const page = standInCardWebView();
+    const cardView = cardEntryView(page.View, 'https://gateway.example', () => 1);
+    const made = await ready({ cardView });
+    act(() => page.finishLoad());
+    fireEvent.press(save());
+    return { ...made, page };
+  }
+
+  test('the typed card becomes a token that goes to the service once', async () => {
+    const { api, page } = await readyWithPage();
+    expect(page.injected).toHaveLength(1);
+    act(() => {
+      page.post({
+        requestId: REQUEST_ID,
+        dataDescriptor: 'COMMON.ACCEPT.INAPP.PAYMENT',
+        dataValue: TOKEN_VALUE,
+      });
+    });
+    expect(api.completed).toHaveLength(1);
+    expect(api.completed[0]?.args).toEqual([
+      nativeSetup().setup_id,
+      REQUEST_ID,
+      { data_descriptor: 'COMMON.ACCEPT.INAPP.PAYMENT', data_value: TOKEN_VALUE },
+    ]);
+  });
+
+  test.each([
+    ['E_WC_05', 'Check the card details and enter them again.'],
+    ['E00007', 'Card setup is not configured yet. Staff must review the sandbox settings.'],
+    ['E_WC_14', 'Card setup could not finish. Check saved funding sources before trying again.'],
+  ])('the gateway’s %s shows “%s” over a fresh page, its fields empty', async (code, text) => {
+    const { api, page } = await readyWithPage();
+    act(() => page.post({ requestId: REQUEST_ID, code }));
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(page.made).toBe(2);
+    expect(page.injected).toEqual([]);
+    expect(api.completed).toHaveLength(0);
+    expect(save()).toBeEnabled();
   });
 });

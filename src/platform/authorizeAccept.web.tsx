@@ -1,83 +1,75 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { View } from 'react-native';
 
+import { cardPageHtml, type TokenizeRequest } from './cardPage';
+import { useCardPageLink } from './cardPageLink';
+import { GATEWAY_SCRIPT_ORIGIN } from './gatewaySettings';
 import type { AuthorizeAccept, CardEntryViewProps, SecureScreenModule } from './paymentViews';
 
-// The web build has no native card entry: this stand-in draws no card fields and hands the
-// gateway's sandbox a token of its own, so that card setup runs end to end against the sandbox.
-export const SANDBOX_CARD_CHOICE = 'Use sandbox test card';
-const DESCRIPTOR = 'COMMON.ACCEPT.INAPP.PAYMENT';
+// The web build shows the same card page in a frame of the app's own origin, as it does the
+// bank page. The app calls the page's tokenize directly and hears back through the same bridge
+// the device's web view gives the page.
+export const CARD_FRAME_TITLE = 'Card entry page (web build)';
 
-function sandboxToken(): string {
-  const bytes = new Uint8Array(48);
-  globalThis.crypto.getRandomValues(bytes);
-  return globalThis.btoa(String.fromCharCode(...bytes));
+interface CardPageWindow {
+  location: Location;
+  cardEntry?: { tokenize(request: TokenizeRequest): void };
+  ReactNativeWebView?: { postMessage(data: string): void };
 }
 
-function SandboxCardView({ requestId, onTokenized, style }: CardEntryViewProps) {
-  const [chosen, setChosen] = useState(false);
-  const answered = useRef('');
-  const latest = useRef({ chosen, requestId, onTokenized });
-  useLayoutEffect(() => {
-    latest.current = { chosen, requestId, onTokenized };
-  });
+function pageAddress(page: CardPageWindow): string {
+  try {
+    return page.location.href;
+  } catch {
+    // A page of another origin cannot be read: the card page is gone.
+    return '';
+  }
+}
 
-  // Like the native view: one event for each new request id, once a card is entered.
-  useEffect(() => {
-    const current = latest.current;
-    if (!current.chosen || current.requestId === '' || answered.current === current.requestId) {
-      return;
-    }
-    answered.current = current.requestId;
-    current.onTokenized({
-      requestId: current.requestId,
-      dataDescriptor: DESCRIPTOR,
-      dataValue: sandboxToken(),
+function frameCardView(scriptOrigin: string) {
+  const html = cardPageHtml(scriptOrigin);
+
+  return function CardFrame(props: CardEntryViewProps) {
+    const frame = useRef<HTMLIFrameElement>(null);
+    const shown = useRef(false);
+    const link = useCardPageLink(props, (request) => {
+      const page = frame.current?.contentWindow as CardPageWindow | null | undefined;
+      if (!shown.current || !page?.cardEntry) return false;
+      page.cardEntry.tokenize(request);
+      return true;
     });
-  }, [chosen, requestId]);
 
-  return (
-    <View style={[looks.frame, style]}>
-      <Text style={looks.note}>Sandbox test card · no card fields in the web build</Text>
-      <Pressable
-        role="checkbox"
-        aria-checked={chosen}
-        aria-label={SANDBOX_CARD_CHOICE}
-        onPress={() => setChosen(true)}
-        style={looks.choice}
-      >
-        <Text style={looks.choiceText}>
-          {chosen ? '✓ ' : ''}
-          {SANDBOX_CARD_CHOICE}
-        </Text>
-      </Pressable>
-    </View>
-  );
+    const loaded = () => {
+      const page = frame.current?.contentWindow as CardPageWindow | null | undefined;
+      if (page && pageAddress(page) === 'about:srcdoc') {
+        shown.current = true;
+        page.ReactNativeWebView = { postMessage: (data) => link.received(data) };
+        link.ready();
+      } else if (shown.current) {
+        // The frame went on to another page: the card page is no longer there to answer.
+        link.lost();
+      }
+    };
+
+    return (
+      <View style={props.style}>
+        <iframe
+          ref={frame}
+          title={CARD_FRAME_TITLE}
+          srcDoc={html}
+          sandbox="allow-scripts allow-same-origin"
+          referrerPolicy="no-referrer"
+          style={{ border: 0, width: '100%', height: '100%', background: 'transparent' }}
+          onLoad={loaded}
+        />
+      </View>
+    );
+  };
 }
 
 const webSecureScreen: SecureScreenModule = { setSecureScreen: async () => true };
 
 export const deviceAuthorizeAccept: AuthorizeAccept = {
-  view: SandboxCardView,
+  view: GATEWAY_SCRIPT_ORIGIN === null ? null : frameCardView(GATEWAY_SCRIPT_ORIGIN),
   module: () => webSecureScreen,
 };
-
-const looks = StyleSheet.create({
-  frame: {
-    justifyContent: 'center',
-    gap: 12,
-    padding: 16,
-    borderRadius: 12,
-    backgroundColor: '#1a1e17',
-  },
-  note: { color: '#a5ad9b', fontSize: 14 },
-  choice: {
-    minHeight: 44,
-    justifyContent: 'center',
-    paddingHorizontal: 12,
-    borderRadius: 8,
-    borderWidth: 1,
-    borderColor: '#e6c674',
-  },
-  choiceText: { color: '#f4f0e4', fontSize: 16 },
-});

@@ -49,6 +49,10 @@ export type {
 } from './standIns';
 export { LightStatusBar } from './StatusBar';
 export { devicePayment } from './paymentDevice';
+export { cardEntryView } from './cardEntryView';
+export type { CardWebView, CardWebViewHandle } from './cardEntryView';
+export { CARD_PAGE_COLORS } from './cardPage';
+export { plainHttpsOrigin } from './origin';
 export type { PaymentDevice } from './paymentDevice';
 export type {
   AuthorizeAccept,
@@ -66,12 +70,14 @@ export {
   memoryPayment,
   memorySecureScreenModule,
   standInCardView,
+  standInCardWebView,
   standInWebView,
 } from './paymentStandIns';
 export type {
   MemoryPayment,
   MemorySecureScreenModule,
   StandInCardView,
+  StandInCardWebView,
   StandInWebView,
 } from './paymentStandIns';
 export { deviceMotion } from './motion';

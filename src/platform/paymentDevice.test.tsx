@@ -1,9 +1,12 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { render, screen } from '@testing-library/react-native';
+import { PixelRatio } from 'react-native';
 import { WebView } from 'react-native-webview';
 
 import { deviceAuthorizeAccept } from './authorizeAccept';
 import { DeviceBankWebView } from './bankWebView';
+import { cardPageHtml } from './cardPage';
+import { CARD_WEB_VIEW_SETTINGS } from './cardEntryView';
 
 const PAGE = 'https://bills.example.com/funding-link/#ticket=' + 'ab'.repeat(32);
 
@@ -67,8 +70,28 @@ describe('the bank setup web view on the device', () => {
 });
 
 describe('the card entry on the device', () => {
-  test('a build without the native view counts it absent; the secure screen answers true', async () => {
-    expect(deviceAuthorizeAccept.view).toBeNull();
+  test('is the card page in the locked-down web view, with the gateway’s sandbox script', () => {
+    const View = deviceAuthorizeAccept.view;
+    if (!View) throw new Error('the device build has a card-entry view');
+    const props = {
+      apiLoginId: 'login',
+      clientKey: 'key',
+      onTokenized: jest.fn(),
+      onError: jest.fn(),
+    };
+    render(<View {...props} requestId="" />);
+    const webView = screen.UNSAFE_getByType(WebView).props;
+    expect(webView).toMatchObject({
+      ...CARD_WEB_VIEW_SETTINGS,
+      textZoom: Math.round(PixelRatio.getFontScale() * 100),
+    });
+    expect(webView.source).toEqual({
+      html: cardPageHtml('https://jstest.authorize.net'),
+      baseUrl: 'https://card-entry.quorvel.invalid/',
+    });
+  });
+
+  test('its secure-screen switch answers exactly true', async () => {
     await expect(deviceAuthorizeAccept.module().setSecureScreen(true)).resolves.toBe(true);
   });
 });

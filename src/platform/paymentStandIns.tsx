@@ -1,7 +1,10 @@
-// In-memory stand-ins for the payment entries' device parts: a card-entry view and a web view
+// In-memory stand-ins for the payment entries' device parts: a card-entry view and web views
 // that the test drives by emitting their events, and a secure-screen module that records calls.
-import { useLayoutEffect } from 'react';
-import { View } from 'react-native';
+import { useImperativeHandle, useLayoutEffect, type Ref } from 'react';
+import { View, type NativeSyntheticEvent } from 'react-native';
+import type { WebViewNavigation, WebViewProps } from 'react-native-webview';
+
+import type { CardWebView, CardWebViewHandle } from './cardEntryView';
 
 import type { PaymentDevice } from './paymentDevice';
 import type {
@@ -109,6 +112,86 @@ export function standInWebView(): StandInWebView {
     failLoad: () => shown().onLoadFailed(),
     httpError: (status) => shown().onHttpError(status),
     processGone: () => shown().onProcessGone(),
+  };
+}
+
+export interface StandInCardWebView {
+  View: CardWebView;
+  /** The props of the web view now shown; null while none is. */
+  readonly props: WebViewProps | null;
+  /** How many web views were made: a fresh one is a fresh page with empty fields. */
+  readonly made: number;
+  /** Every script injected into the shown page, in order; a fresh page starts with none. */
+  readonly injected: readonly string[];
+  /** The shown page finished loading. */
+  finishLoad(): void;
+  /** The page posts a message: a text as it is, anything else as JSON text. */
+  post(message: unknown): void;
+  /** Asks the pre-load decision about an address; true lets the load go ahead. */
+  startLoad(url: string): boolean;
+  failLoad(): void;
+  processGone(): void;
+}
+
+const PAGE_STATE: WebViewNavigation = {
+  url: 'https://card-entry.quorvel.invalid/',
+  loading: false,
+  title: '',
+  canGoBack: false,
+  canGoForward: false,
+  lockIdentifier: 0,
+  navigationType: 'other',
+};
+
+// The toolkit's events carry their record in `nativeEvent`; the handlers read nothing else.
+function toolkitEvent<T>(nativeEvent: T): NativeSyntheticEvent<T> {
+  return { nativeEvent } as NativeSyntheticEvent<T>;
+}
+
+export function standInCardWebView(): StandInCardWebView {
+  let props: WebViewProps | null = null;
+  let made = 0;
+  let injected: string[] = [];
+  const shown = () => {
+    if (!props) throw new Error('no card web view is shown');
+    return props;
+  };
+  function StandInCardPage({ ref, ...next }: WebViewProps & { ref?: Ref<CardWebViewHandle> }) {
+    useImperativeHandle(ref, () => ({ injectJavaScript: (script) => injected.push(script) }), []);
+    useLayoutEffect(() => {
+      props = next;
+    });
+    // Layout effects, so an old page is gone before the fresh one that replaces it is counted.
+    useLayoutEffect(() => {
+      made += 1;
+      injected = [];
+      return () => {
+        props = null;
+      };
+    }, []);
+    return <View testID="card-web-view" style={next.style} />;
+  }
+  return {
+    View: StandInCardPage,
+    get props() {
+      return props;
+    },
+    get made() {
+      return made;
+    },
+    get injected() {
+      return injected;
+    },
+    finishLoad: () => shown().onLoadEnd?.(toolkitEvent(PAGE_STATE)),
+    post(message) {
+      const data = typeof message === 'string' ? message : JSON.stringify(message);
+      shown().onMessage?.(toolkitEvent({ ...PAGE_STATE, data }));
+    },
+    startLoad: (url) =>
+      shown().onShouldStartLoadWithRequest?.({ ...PAGE_STATE, url, isTopFrame: true }) ?? true,
+    failLoad: () =>
+      shown().onError?.(toolkitEvent({ ...PAGE_STATE, code: -2, description: 'net::ERR_FAILED' })),
+    processGone: () => shown().onRenderProcessGone?.(toolkitEvent({ didCrash: true })),
   };
 }
 

@@ -1,0 +1,98 @@
+import { useRef, useState, type ComponentType, type Ref } from 'react';
+import { StyleSheet } from 'react-native';
+import type { WebViewProps } from 'react-native-webview';
+
+import { CARD_PAGE_ADDRESS, cardPageHtml, tokenizeCall } from './cardPage';
+import { useCardPageLink } from './cardPageLink';
+import type { CardEntryView, CardEntryViewProps } from './paymentViews';
+
+/** The one thing the card view asks of its web view's handle. */
+export interface CardWebViewHandle {
+  injectJavaScript(script: string): void;
+}
+
+export type CardWebView = ComponentType<WebViewProps & { ref?: Ref<CardWebViewHandle> }>;
+
+/** The locked-down settings of the card page, one toolkit setting per line. */
+export const CARD_WEB_VIEW_SETTINGS = {
+  // private browsing, no cache, no cookies shared or across sites, no page storage
+  incognito: true,
+  cacheEnabled: false,
+  cacheMode: 'LOAD_NO_CACHE',
+  sharedCookiesEnabled: false,
+  thirdPartyCookiesEnabled: false,
+  domStorageEnabled: false,
+  // the card is never kept as form data
+  saveFormDataDisabled: true,
+  // no file access, none from file addresses; content access is off in the toolkit itself
+  allowFileAccess: false,
+  allowFileAccessFromFileURLs: false,
+  allowUniversalAccessFromFileURLs: false,
+  // no location, no protected media, no payment sheet, no remote debugging of the page
+  geolocationEnabled: false,
+  allowsProtectedMedia: false,
+  paymentRequestEnabled: false,
+  webviewDebuggingEnabled: false,
+  // plain-HTTP parts of the page: never
+  mixedContentMode: 'never',
+  javaScriptEnabled: true,
+  // the toolkit's origin filter would hand a refused address to the system; the navigation
+  // decision below refuses it instead
+  originWhitelist: ['*'],
+  // a page's new window is reported (and ignored) instead of followed
+  setSupportMultipleWindows: true,
+  javaScriptCanOpenWindowsAutomatically: false,
+  // a fixed form: no zoom, no overscroll, no link previews, no data detectors
+  setBuiltInZoomControls: false,
+  setDisplayZoomControls: false,
+  overScrollMode: 'never',
+  allowsLinkPreview: false,
+  dataDetectorTypes: 'none',
+  mediaPlaybackRequiresUserAction: true,
+} as const satisfies WebViewProps;
+
+/** Only the page itself may load; every navigation away from it is refused. */
+export function cardPageNavigation(url: string): boolean {
+  return url === CARD_PAGE_ADDRESS;
+}
+
+/**
+ * The card-entry view of the app: the card page in a locked-down web view. The login id and
+ * client key reach the page only in the injected tokenize call, never in an address.
+ */
+export function cardEntryView(
+  WebView: CardWebView,
+  scriptOrigin: string,
+  fontScale: () => number,
+): CardEntryView {
+  const source = { html: cardPageHtml(scriptOrigin), baseUrl: CARD_PAGE_ADDRESS };
+
+  return function AuthorizeAcceptView(props: CardEntryViewProps) {
+    const page = useRef<CardWebViewHandle>(null);
+    // The page's text follows the system font scale, as the view's height does.
+    const [textZoom] = useState(() => Math.round(fontScale() * 100));
+    const link = useCardPageLink(props, (request) => {
+      if (!page.current) return false;
+      page.current.injectJavaScript(tokenizeCall(request));
+      return true;
+    });
+    return (
+      <WebView
+        ref={page}
+        {...CARD_WEB_VIEW_SETTINGS}
+        source={source}
+        textZoom={textZoom}
+        style={[looks.page, props.style]}
+        onShouldStartLoadWithRequest={(request) => cardPageNavigation(request.url)}
+        onLoadEnd={() => link.ready()}
+        onMessage={(event) => link.received(event.nativeEvent.data)}
+        onError={() => link.lost()}
+        onRenderProcessGone={() => link.lost()}
+        onContentProcessDidTerminate={() => link.lost()}
+        onOpenWindow={() => undefined}
+      />
+    );
+  };
+}
+
+const looks = StyleSheet.create({ page: { backgroundColor: 'transparent' } });

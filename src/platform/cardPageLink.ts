@@ -1,0 +1,102 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+
+import { CARD_PAGE_LOST, cardErrorCode, readPageAnswer, type PageAnswer } from './cardAnswers';
+import type { TokenizeRequest } from './cardPage';
+import type { CardEntryViewProps } from './paymentViews';
+
+/** Hands one request to the page; false when the page cannot be reached. */
+export type SendToPage = (request: TokenizeRequest) => boolean;
+
+/** What the view tells the link about its page. */
+export interface CardPageLink {
+  /** The view's latest properties, read when a request goes out or an answer comes in. */
+  update(view: LinkedView): void;
+  /** A new request id from the view's properties. */
+  ask(requestId: string): void;
+  /** The page finished loading: a request waiting for it goes out now. */
+  ready(): void;
+  /** A message the page posted. */
+  received(data: unknown): void;
+  /** The page is gone: the request in flight, and any later one, is answered with an error. */
+  lost(): void;
+}
+
+/** What the link reads of its view. */
+export type LinkedView = Pick<
+  CardEntryViewProps,
+  'apiLoginId' | 'clientKey' | 'requestId' | 'onTokenized' | 'onError'
+> & { send: SendToPage };
+
+/**
+ * One tokenize call per new request id, and exactly one event back for it: the page's first
+ * well-formed answer for the request still current. Everything else the page posts is dropped.
+ */
+export function createCardPageLink(first: LinkedView): CardPageLink {
+  let view = first;
+  let asked = '';
+  // The request waiting for its answer, and the one already handed to the page.
+  let pending = '';
+  let sent = '';
+  let loaded = false;
+  let gone = false;
+
+  const answer = (message: PageAnswer) => {
+    pending = '';
+    const { requestId, onTokenized, onError } = view;
+    // A request the card entry has since cleared gets no event.
+    if (message.requestId !== requestId) return;
+    if ('code' in message) onError({ requestId, code: cardErrorCode(message.code) });
+    else {
+      const { dataDescriptor, dataValue } = message;
+      onTokenized({ requestId, dataDescriptor, dataValue });
+    }
+  };
+
+  const flush = () => {
+    if (pending === '' || sent === pending) return;
+    if (gone) return answer({ requestId: pending, code: CARD_PAGE_LOST });
+    if (!loaded) return;
+    sent = pending;
+    const { apiLoginId, clientKey, send } = view;
+    if (!send({ requestId: pending, apiLoginId, clientKey })) link.lost();
+  };
+
+  const link: CardPageLink = {
+    update(next) {
+      view = next;
+    },
+    ask(requestId) {
+      if (requestId === '' || requestId === asked) return;
+      asked = requestId;
+      pending = requestId;
+      flush();
+    },
+    ready() {
+      loaded = true;
+      flush();
+    },
+    received(data) {
+      const message = readPageAnswer(data);
+      if (message === null || pending === '' || message.requestId !== pending) return;
+      answer(message);
+    },
+    lost() {
+      gone = true;
+      if (pending !== '') answer({ requestId: pending, code: CARD_PAGE_LOST });
+    },
+  };
+  return link;
+}
+
+/** The link of one mounted view: a fresh view is a fresh page and a fresh link. */
+export function useCardPageLink(props: CardEntryViewProps, send: SendToPage): CardPageLink {
+  const { apiLoginId, clientKey, requestId, onTokenized, onError } = props;
+  const [link] = useState(() =>
+    createCardPageLink({ apiLoginId, clientKey, requestId, onTokenized, onError, send }),
+  );
+  useLayoutEffect(() => {
+    link.update({ apiLoginId, clientKey, requestId, onTokenized, onError, send });
+  });
+  useEffect(() => link.ask(requestId), [link, requestId]);
+  return link;
+}
