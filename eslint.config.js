@@ -118,8 +118,8 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
-    files: ['jest.setup.js'],
-    languageOptions: { globals: globals.jest },
+    files: ['jest.setup.js', 'jest/**/*.js'],
+    languageOptions: { globals: { ...globals.jest, ...globals.node } },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,15 +1,25 @@
-import { ESLint } from 'eslint';
+import { ESLint, type Linter } from 'eslint';
 import { describe, expect, test } from '@jest/globals';
 
 // Each arrow the layering forbids, tried as one import in a file of the folder it starts from.
 // The project's own configuration, handed over as it is (a config file would be loaded by a
 // dynamic import, which Jest's module sandbox does not run).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const config = require('../eslint.config.js') as ESLint.Options['overrideConfig'];
+const config = require('../eslint.config.js') as Linter.Config[];
 const eslint = new ESLint({
   cwd: `${__dirname}/..`,
   overrideConfigFile: true,
-  overrideConfig: config,
+  // Only the import and syntax rules are tried, so no type information is needed: the
+  // TypeScript project service would otherwise keep watching files and hold the worker open.
+  overrideConfig: [
+    ...config,
+    {
+      files: ['**/*.ts', '**/*.tsx'],
+      languageOptions: { parserOptions: { projectService: false } },
+    },
+  ],
+  ruleFilter: ({ ruleId }) =>
+    ruleId === 'no-restricted-imports' || ruleId === 'no-restricted-syntax',
 });
 
 async function restrictions(filePath: string, source: string): Promise<string[]> {

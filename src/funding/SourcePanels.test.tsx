@@ -106,8 +106,9 @@ async function saveCardWithToken(device: MemoryDevice) {
   expect(screen.getByRole('header', { name: 'Add card' })).toBeTruthy();
   await press('Save sandbox card');
   const { card } = device.payment;
-  act(() => {
+  await act(async () => {
     card.token(tokenEvent(card.props?.requestId));
+    await settle();
   });
 }
 
@@ -117,7 +118,6 @@ describe('adding sources in the funding sheet', () => {
     made.answer('completeNativeFunding', () => nativeResult('saved', [NEW_CARD], SETUP_ID));
     const device = await reviewWith(made);
     await saveCardWithToken(device);
-    await act(async () => settle());
     expect(screen.getByRole('header', { name: 'Review funding' })).toBeTruthy();
     expect(screen.getByText('Card saved. Choose it to get a fresh quote.')).toBeTruthy();
     expect(sourceButtons()[0]).toBe('Sandbox Visa ···· 1111 · Sandbox');

@@ -1,5 +1,7 @@
 // Test support: a stand-in for the sponsor side of the service, sample records, and a store
 // wired to in-memory facilities.
+import { afterEach } from '@jest/globals';
+
 import {
   deviceTimers,
   manualClock,
@@ -198,5 +200,14 @@ export function testSponsorStore(
     { active: true, view: 'browse', preview: false, ...inputs },
   );
   const detach = store.getState().attach();
+  attached.add(detach);
   return { store, service, lifecycle, clock, payment, detach };
 }
+
+// Every store a test made is taken down when the test ends, so no quote or entry timer of it
+// outlives the test and holds the worker open.
+const attached = new Set<() => void>();
+afterEach(() => {
+  for (const detach of attached) detach();
+  attached.clear();
+});

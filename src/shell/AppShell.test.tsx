@@ -167,10 +167,15 @@ describe('signed in', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Internet' }));
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Save details' }));
+      await settle();
     });
     expect(screen.getByText('Private profile saved.')).toBeTruthy();
     expect(t.http.sent.map(pathOf).slice(-2)).toEqual(['me/profile', 'me']);
-    fireEvent.press(screen.getByRole('tab', { name: 'My bills' }));
+    // The workspace opens and loads its list.
+    await act(async () => {
+      fireEvent.press(screen.getByRole('tab', { name: 'My bills' }));
+      await settle();
+    });
     expect(screen.getByRole('header', { name: 'Your bills.' })).toBeTruthy();
     expect(screen.queryByText('A few details.')).toBeNull();
   });
