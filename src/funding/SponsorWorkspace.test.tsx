@@ -267,6 +267,45 @@ describe('the payments view', () => {
   });
 });
 
+describe('shown transfer instructions', () => {
+  const wire = (id: string) =>
+    checkout(id, 9, {
+      funding_state: 'awaiting_transfer',
+      mode: 'manual_transfer',
+      transfer_instructions: transferInstructions({ reference: `QV-${id}` }),
+    });
+
+  test('stay open through a tab switch, and belong to their own attempt', async () => {
+    const service = sponsorService();
+    service.answer('checkouts', () => ({ items: [wire('co_a'), wire('co_b')] }));
+    const shown = await show(service, { view: 'payments' });
+    await act(async () => {
+      fireEvent.press(screen.getAllByRole('button', { name: 'Show transfer instructions' })[1]!);
+    });
+    expect(screen.getByText('Reference: QV-co_b')).toBeTruthy();
+    expect(screen.queryByText('Reference: QV-co_a')).toBeNull();
+
+    await shown.update({ view: 'browse' });
+    expect(screen.queryByText('Reference: QV-co_b')).toBeNull();
+    await shown.update({ view: 'payments' });
+    expect(screen.getByText('Reference: QV-co_b')).toBeTruthy();
+    expect(screen.queryByText('Reference: QV-co_a')).toBeNull();
+  });
+
+  test('close for good once the attempt leaves the list', async () => {
+    const service = sponsorService();
+    service.answer('checkouts', () => ({ items: [wire('co_a')] }));
+    await show(service, { view: 'payments' });
+    await press('Show transfer instructions');
+    service.answer('checkouts', () => ({ items: [] }));
+    await press('Refresh bills and payments');
+    service.answer('checkouts', () => ({ items: [wire('co_a')] }));
+    await press('Refresh bills and payments');
+    expect(screen.getByRole('button', { name: 'Show transfer instructions' })).toBeTruthy();
+    expect(screen.queryByText('Reference: QV-co_a')).toBeNull();
+  });
+});
+
 describe('a member who is not reviewed', () => {
   test('sees the gate in browse and selected, and the payments frame in payments', async () => {
     const service = sponsorService();

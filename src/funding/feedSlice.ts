@@ -62,10 +62,7 @@ export function createFeedSlice({ set, get, deps }: SliceContext): FeedActions {
         if (!current()) return;
         const payments = unwrap(checkouts, readCheckoutListing);
         if (payments.ok) {
-          set({
-            paymentList: payments.value.items,
-            unreadableAttempts: payments.value.unreadable,
-          });
+          get().listPayments(payments.value);
         } else {
           set({ screenError: errorText(payments.error) });
         }

@@ -73,6 +73,8 @@ export interface SponsorState extends SponsorInputs {
   paymentList: Checkout[];
   /** Listed attempts this client cannot read: no card is drawn, but their bills stay locked. */
   unreadableAttempts: UnreadableAttempt[];
+  /** Attempts whose transfer instructions are shown, by id, while they stay in the list. */
+  instructionsShown: readonly string[];
 
   // Funding review, the top card's quick path and the uncertain state
   reviewBill: BillCard | null;
@@ -127,6 +129,7 @@ export function initialSponsorState(inputs: SponsorInputs): SponsorState {
 
     paymentList: [],
     unreadableAttempts: [],
+    instructionsShown: [],
 
     reviewBill: null,
     reviewQuote: null,
