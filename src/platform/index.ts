@@ -20,6 +20,8 @@ export type { AppLifecycle, Unsubscribe } from './lifecycle';
 export { memorySecretStore } from './secretStore';
 export type { MemorySecretStore, SecretStore } from './secretStore';
 export { deviceSecretStore } from './secureStore';
+export { selectionState } from './selectionState';
+export type { SelectionProps } from './selectionState';
 export {
   deferred,
   settle,
