@@ -1,5 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { useLayoutEffect, type ReactElement } from 'react';
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { DeviceProvider, manualClock, memoryDevice, type MemoryDevice } from '../platform';
@@ -7,6 +8,17 @@ import { ApiError } from '../service';
 import { ApplicantWorkspace } from './ApplicantWorkspace';
 import type { Case } from './rules';
 import { bill, fakeService, statement, type FakeService } from './testing';
+
+interface FrameRenderer {
+  root: Parameters<typeof within>[0];
+  unmount(): void;
+}
+// The renderer under render(): its create() hands back the tree before the first frame's
+// effects run, so a probe can read that frame. It ships no types of its own.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { create } = require('react-test-renderer') as {
+  create(element: ReactElement): FrameRenderer;
+};
 
 const SUBMITTED = 'Bill submitted. Statement checks and independent review are pending.';
 
@@ -99,6 +111,39 @@ describe('the list', () => {
     expect(screen.getByRole('button', { name: 'Withdraw bill 11' })).toHaveStyle({
       minHeight: 44,
     });
+  });
+
+  test.each([
+    ['shown', true],
+    ['not shown', false],
+  ])('the first frame of a workspace %s already shows the loading state', async (_case, active) => {
+    const t = fakeService();
+    t.answer('cases', () => new Promise(() => undefined));
+    // What the member sees in the very first frame, before any effect has run.
+    let renderer: FrameRenderer | undefined;
+    let first: { empty: boolean; addEnabled: boolean; refreshing: unknown } | undefined;
+    function FirstFrame() {
+      useLayoutEffect(() => {
+        if (!renderer) return;
+        const frame = within(renderer.root);
+        first = {
+          empty: frame.queryByText('Start with one bill.') !== null,
+          addEnabled: frame.queryByRole('button', { name: '+ Add bill', disabled: false }) !== null,
+          refreshing: frame.UNSAFE_getByType(RefreshControl).props.refreshing,
+        };
+      }, []);
+      return null;
+    }
+    await act(async () => {
+      renderer = create(
+        <DeviceProvider device={memoryDevice()}>
+          <ApplicantWorkspace active={active} preview={false} service={t.service} />
+          <FirstFrame />
+        </DeviceProvider>,
+      );
+    });
+    expect(first).toEqual({ empty: false, addEnabled: false, refreshing: true });
+    await act(async () => renderer?.unmount());
   });
 
   test('with four active bills a bill can be added; an empty list says how to start', async () => {
