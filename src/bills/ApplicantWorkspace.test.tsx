@@ -1,7 +1,7 @@
-import { describe, expect, test } from '@jest/globals';
+import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { useLayoutEffect, type ReactElement } from 'react';
-import { RefreshControl, type RefreshControlProps } from 'react-native';
+import { FlatList, RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { DeviceProvider, manualClock, memoryDevice, type MemoryDevice } from '../platform';
 import { ApiError } from '../service';
@@ -206,11 +206,12 @@ describe('withdrawal', () => {
     expect(panel(11).getByText('In review')).toBeTruthy();
   });
 
-  test('a success marks the request withdrawn without a reload', async () => {
+  test('a success marks the request withdrawn without a reload, and brings its notice in', async () => {
     const t = fakeService();
     t.answer('cases', () => [bill(11, 'submitted')]);
     t.answer('withdrawCase', () => ({}));
-    await show(t);
+    const { device } = await show(t);
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     fireEvent.press(screen.getByRole('button', { name: 'Withdraw bill 11' }));
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Withdraw bill' }));
@@ -219,6 +220,10 @@ describe('withdrawal', () => {
     expect(screen.getByText('Bill withdrawn.')).toBeTruthy();
     expect(panel(11).getByText('Withdrawn')).toBeTruthy();
     expect(t.calls('cases')).toHaveLength(1);
+    // The list goes back to its top, where the notice is, and the notice is read out once.
+    expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: true });
+    expect(device.announcer.announced).toEqual(['Bill withdrawn.']);
+    scrolls.mockRestore();
   });
 });
 

@@ -1,9 +1,17 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
-import { deviceClock, deviceRandom, useDevice, type Clock, type RandomSource } from '../platform';
+import {
+  deviceClock,
+  deviceRandom,
+  useDevice,
+  useNoticeInView,
+  useReducedMotion,
+  type Clock,
+  type RandomSource,
+} from '../platform';
 import { Button, Message, color, s } from '../ui';
 import {
   ACTIVE_LIMIT,
@@ -168,6 +176,13 @@ export function ApplicantWorkspace(props: ApplicantWorkspaceProps) {
   const [store] = useState(() => createApplicantStore({ service, preview }));
   const requests = useStore(store, (state) => state.requests);
   const refreshing = useStore(store, (state) => state.refreshing);
+  const notice = useStore(store, (state) => state.notice);
+  const list = useRef<FlatList<Case>>(null);
+  const reduced = useReducedMotion();
+  // A save or a withdrawal ends as its sheet closes, with the notice at the top of the list.
+  useNoticeInView(notice, active && !refreshing, () =>
+    list.current?.scrollToOffset({ offset: 0, animated: !reduced }),
+  );
 
   useEffect(() => {
     store.getState().setActive(active);
@@ -184,6 +199,7 @@ export function ApplicantWorkspace(props: ApplicantWorkspaceProps) {
   return (
     <>
       <FlatList
+        ref={list}
         data={active ? requests : []}
         keyExtractor={(request) => String(request.id)}
         renderItem={({ item }) => <RequestPanel request={item} store={store} />}

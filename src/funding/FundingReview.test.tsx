@@ -1,5 +1,6 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { DeviceProvider, deferred, memoryDevice } from '../platform';
 import { ApiError } from '../service';
@@ -187,6 +188,24 @@ describe('the funding review', () => {
     await press('Save selection for later');
     expect(service.callsOf('swipe')).toEqual([[RENT.id, RENT.revision, 'select']]);
     expect(screen.getByText('Selection saved. No charge was made.')).toBeTruthy();
+  });
+
+  test('a notice set as the sheet closes is brought into view and read out once it shows', async () => {
+    const service = funding();
+    const device = await openReview(service);
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    // The reload after the choice hides the screen's lines until it ends.
+    const reload = deferred<unknown>();
+    service.answer('checkouts', () => reload.promise);
+    await press('Save selection for later');
+    expect(screen.queryByRole('header', { name: 'Review funding' })).toBeNull();
+    expect(device.announcer.announced).toEqual([]);
+    expect(scrolls).not.toHaveBeenCalled();
+    await act(async () => reload.resolve({ items: [] }));
+    expect(screen.getByText('Selection saved. No charge was made.')).toBeTruthy();
+    expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: true });
+    expect(device.announcer.announced).toEqual(['Selection saved. No charge was made.']);
+    scrolls.mockRestore();
   });
 
   test('a failed quote leaves "Refresh quote", which asks again', async () => {

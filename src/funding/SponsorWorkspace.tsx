@@ -1,4 +1,12 @@
-import { useEffect, useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -8,7 +16,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { deviceClock, deviceTimers, useDevice } from '../platform';
+import {
+  deviceClock,
+  deviceTimers,
+  useDevice,
+  useNoticeInView,
+  useReducedMotion,
+} from '../platform';
 import { color, s } from '../ui';
 import { ApplicantProfileSheet } from './ApplicantProfileSheet';
 import { FeedControls } from './FeedControls';
@@ -92,11 +106,31 @@ const renderPayment = ({ item }: { item: Checkout }) => (
   </HiddenWhileLoading>
 );
 
+type ScrollTarget = Pick<FlatList<unknown>, 'scrollToOffset'>;
+
+/**
+ * A new notice sits at the top of the view, above whatever the member scrolled to, and often
+ * arrives as a sheet closes: the view scrolls back to it once it shows.
+ */
+function useNoticeAtTop(): (list: ScrollTarget | null) => void {
+  const list = useRef<ScrollTarget | null>(null);
+  const reduced = useReducedMotion();
+  const notice = useSponsor((state) => state.screenNotice);
+  const shown = useSponsor((state) => state.active && !state.feedLoading);
+  useNoticeInView(notice, shown, () =>
+    list.current?.scrollToOffset({ offset: 0, animated: !reduced }),
+  );
+  return useCallback((target: ScrollTarget | null) => {
+    list.current = target;
+  }, []);
+}
+
 /**
  * Each view is one virtualized list with the header and panels as its head, so a long list of
  * saved bills or funding attempts costs no more to scroll than a short one.
  */
 function FeedList({ openAccount }: { openAccount: () => void }) {
+  const listRef = useNoticeAtTop();
   const view = useSponsor((state) => state.view);
   // While loading, or behind the gate, the lists show nothing.
   const shown = useSponsor(
@@ -106,6 +140,7 @@ function FeedList({ openAccount }: { openAccount: () => void }) {
   const paymentList = useSponsor((state) => state.paymentList);
   const { refresh } = useSponsorActions();
   const common = {
+    ref: listRef,
     ListHeaderComponent: <ListHead openAccount={openAccount} />,
     contentContainerStyle: s.content,
     keyboardShouldPersistTaps: 'handled' as const,

@@ -1,3 +1,5 @@
+export { deviceAnnouncer } from './announcer';
+export type { Announcer } from './announcer';
 export { deviceAuthBrowser } from './authBrowser';
 export { deviceSystemBrowser } from './browser';
 export type { AuthBrowser, AuthSessionResult, SystemBrowser } from './browser';
@@ -25,6 +27,7 @@ export type { SelectionProps } from './selectionState';
 export {
   deferred,
   settle,
+  memoryAnnouncer,
   memoryBackAction,
   memoryKeyboard,
   memoryLifecycle,
@@ -37,6 +40,7 @@ export {
 } from './standIns';
 export type {
   Deferred,
+  MemoryAnnouncer,
   MemoryBackAction,
   MemoryKeyboard,
   MemoryLifecycle,
@@ -78,4 +82,5 @@ export type {
 } from './paymentStandIns';
 export { deviceMotion } from './motion';
 export type { MotionPreference } from './motion';
+export { useNoticeInView } from './useNoticeInView';
 export { useReducedMotion } from './useReducedMotion';
