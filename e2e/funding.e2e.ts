@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { control, freshStart, signIn as submitSignIn } from './support';
+import { control, expectAccessible, freshStart, signIn as submitSignIn } from './support';
 
 // The seeded feed by due date starts with rent (1051), then water (1046).
 const RENT = 'A veteran between contracts is seeking help with one month of rent.';
@@ -57,6 +57,7 @@ async function openTopReview(page: Page) {
 }
 
 test.beforeEach(({ page, request }) => freshStart(page, request));
+test.afterEach(({ page }) => expectAccessible(page, 'the screen the test ends on'));
 
 test('a benefactor reviews a bill, slides to authorize on the sandbox card and sees the attempt', async ({
   page,
@@ -69,6 +70,7 @@ test('a benefactor reviews a bill, slides to authorize on the sandbox card and s
   ).toBeVisible();
   await expect(page.getByText('SANDBOX · NO REAL MONEY')).toBeVisible();
   await expect(page.getByText(/^Quote expires \d{1,2}:\d\d [AP]M$/)).toBeVisible();
+  await expectAccessible(page, 'the funding review');
   await slideToAuthorize(page);
 
   await expect(page.getByText(NOTICE)).toBeVisible();
@@ -80,6 +82,7 @@ test('a benefactor reviews a bill, slides to authorize on the sandbox card and s
   await expect(page.getByRole('heading', { name: 'Payments.' })).toBeVisible();
   await expect(page.getByText(/^Bill \d+$/).first()).toHaveText('Bill 1051');
   await expect(page.getByText('Funding processing').first()).toBeVisible();
+  await expectAccessible(page, 'the payments view');
   const { items, duplicate_bills } = await audit(request);
   expect(items.filter((item) => item.member === 'both@sandbox.test')).toHaveLength(1);
   expect(duplicate_bills).toBe(0);
@@ -91,6 +94,7 @@ test('a benefactor with a default method funds the top card with a right swipe',
 }) => {
   await signIn(page, 'sponsor@sandbox.test');
   await expect(page.getByText(/^Sandbox · Sandbox Visa ending 1111 · total \$/)).toBeVisible();
+  await expectAccessible(page, 'the top card with a prepared default quote');
   await dragCard(page, page.getByText(RENT), 260);
   await expect(page.getByText(NOTICE)).toBeVisible();
   await expect(page.getByText(WATER)).toBeVisible();
@@ -113,9 +117,11 @@ test('a confirmation that fails before committing leaves the screen uncertain, a
   await expect(
     page.getByText('Check Payments or resolve the pending authorization before authorizing again.'),
   ).toBeVisible();
+  await expectAccessible(page, 'the locked funding review');
   await page.getByRole('button', { name: 'Close' }).click();
 
   await expect(page.getByText(UNCERTAIN_PANEL)).toBeVisible();
+  await expectAccessible(page, 'the uncertain panel');
   await page.getByRole('button', { name: 'Check authorization result' }).click();
   await expect(
     page.getByText(
@@ -158,6 +164,7 @@ test('a transfer authorized on the manual wire awaits receipt and shows where to
   await expect(page.getByText('Bank: Sandbox National Bank')).toBeVisible();
   await expect(page.getByText(/^Reference: QV-[0-9A-F]{8}$/)).toBeVisible();
   await expect(page.getByText('Amount: $950')).toBeVisible();
+  await expectAccessible(page, 'shown transfer instructions');
   await page.getByRole('button', { name: 'Hide transfer instructions' }).click();
   await expect(page.getByText('Bank: Sandbox National Bank')).toHaveCount(0);
 });
@@ -214,6 +221,7 @@ test('in the preview a simulated authorization is listed without any service cal
   await expect(page.getByText(NOTICE)).toBeVisible();
   await page.getByRole('tab', { name: 'Payments' }).click();
   await expect(page.getByText('Local simulation. No money moves.')).toBeVisible();
+  await expectAccessible(page, 'the preview payments view');
   await expect(
     page.getByText('Local simulation only. No source is billed and no institution is paid.'),
   ).toBeVisible();

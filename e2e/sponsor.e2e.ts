@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { freshStart, PASSWORD, signIn } from './support';
+import { expectAccessible, freshStart, PASSWORD, signIn } from './support';
 
 const API = '/wp-json/qv/v1';
 
@@ -36,6 +36,7 @@ async function drag(page: Page, surface: Locator, dx: number) {
 }
 
 test.beforeEach(({ page, request }) => freshStart(page, request));
+test.afterEach(({ page }) => expectAccessible(page, 'the screen the test ends on'));
 
 test('the sponsor drags the top card left and sees "Passed." and the next bill', async ({
   page,
@@ -44,6 +45,7 @@ test('the sponsor drags the top card left and sees "Passed." and the next bill',
   await expect(page.getByRole('heading', { name: 'Find a bill.' })).toBeVisible();
   const top = page.getByText(RENT);
   await expect(top).toBeVisible();
+  await expectAccessible(page, 'the browse view');
   await drag(page, top, -220);
   await expect(page.getByText('Passed.', { exact: true })).toBeVisible();
   await expect(page.getByText(WATER)).toBeVisible();
@@ -60,6 +62,7 @@ test('a bill selected at the service shows under Selected and is withdrawn there
   await page.getByRole('tab', { name: 'Selected' }).click();
   await expect(page.getByRole('heading', { name: 'Selected bills.' })).toBeVisible();
   await expect(page.getByText(WATER)).toBeVisible();
+  await expectAccessible(page, 'the selected view');
   await page.getByRole('button', { name: 'Withdraw' }).click();
   await expect(page.getByText('Selection withdrawn.', { exact: true })).toBeVisible();
   await expect(page.getByText('No selections yet.')).toBeVisible();
@@ -71,6 +74,7 @@ test('a maximum amount shows its summary line and narrows the feed', async ({ pa
   await expect(page.getByText(RENT)).toBeVisible();
   await page.getByRole('button', { name: 'Filters' }).click();
   await page.getByLabel('Maximum amount ($)').fill('50');
+  await expectAccessible(page, 'the filters sheet');
   await page.getByRole('button', { name: 'Apply filters' }).click();
   await expect(page.getByText('Up to $50', { exact: true })).toBeVisible();
   // Only the phone bill ($48.20) is within $50.
@@ -87,10 +91,12 @@ test('a benefactor under review sees the gate in Browse and the payments frame',
   await expect(
     page.getByText('Complete Tolvane account review to access private bill cards.'),
   ).toBeVisible();
+  await expectAccessible(page, 'the eligibility gate');
   await page.getByRole('tab', { name: 'Payments' }).click();
   await expect(page.getByRole('heading', { name: 'Payments.' })).toBeVisible();
   await expect(page.getByText('Verification first.')).toHaveCount(0);
   await expect(page.getByText('Funding attempts will appear here.')).toBeVisible();
+  await expectAccessible(page, 'the empty payments view');
   await page.getByRole('tab', { name: 'Browse' }).click();
   await page.getByRole('button', { name: 'View account' }).click();
   await expect(page.getByRole('heading', { name: 'Your details.' })).toBeVisible();

@@ -1,12 +1,13 @@
 import { expect, test } from '@playwright/test';
 
-import { freshStart, signIn } from './support';
+import { expectAccessible, freshStart, signIn } from './support';
 
 const NEWCOMER = 'newcomer@sandbox.test';
 
 test.beforeEach(async ({ page, request }) => {
   await freshStart(page, request);
 });
+test.afterEach(({ page }) => expectAccessible(page, 'the screen the test ends on'));
 
 test('staff confirm the newcomer’s email on the staff desk; the app shows it after a refresh', async ({
   page,

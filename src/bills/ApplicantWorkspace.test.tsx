@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useLayoutEffect, type ReactElement } from 'react';
 import { FlatList, RefreshControl, type RefreshControlProps } from 'react-native';
 
-import { DeviceProvider, manualClock, memoryDevice, type MemoryDevice } from '../platform';
+import { DeviceProvider, manualClock, memoryDevice, settle, type MemoryDevice } from '../platform';
 import { ApiError } from '../service';
 import { ApplicantWorkspace } from './ApplicantWorkspace';
 import type { Case } from './rules';
@@ -210,19 +210,23 @@ describe('withdrawal', () => {
     const t = fakeService();
     t.answer('cases', () => [bill(11, 'submitted')]);
     t.answer('withdrawCase', () => ({}));
-    const { device } = await show(t);
+    await show(t);
     const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     fireEvent.press(screen.getByRole('button', { name: 'Withdraw bill 11' }));
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Withdraw bill' }));
     });
     expect(screen.queryByText('Withdraw this bill?')).toBeNull();
-    expect(screen.getByText('Bill withdrawn.')).toBeTruthy();
     expect(panel(11).getByText('Withdrawn')).toBeTruthy();
     expect(t.calls('cases')).toHaveLength(1);
-    // The list goes back to its top, where the notice is, and the notice is read out once.
+    // The list goes back to its top, where the notice's live region shows before its text.
     expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: true });
-    expect(device.announcer.announced).toEqual(['Bill withdrawn.']);
+    expect(screen.queryByText('Bill withdrawn.')).toBeNull();
+    await act(async () => {
+      await settle();
+      await settle();
+    });
+    expect(screen.getByText('Bill withdrawn.')).toHaveProp('accessibilityLiveRegion', 'polite');
     scrolls.mockRestore();
   });
 });
@@ -244,7 +248,7 @@ test('a request saved in the editor moves to the top without a reload', async ()
     fireEvent.press(screen.getByRole('button', { name: 'Submit for review' }));
   });
   expect(screen.queryByText('Finish your bill')).toBeNull();
-  expect(screen.getByText(SUBMITTED)).toBeTruthy();
+  expect(await screen.findByText(SUBMITTED)).toBeTruthy();
   const order = screen.getAllByText(/^Bill \d+ · /).map((line) => line.props.children);
   expect(order).toEqual(['Bill 21 · 1 file', 'Bill 20 · 0 files']);
   expect(t.calls('cases')).toHaveLength(1);

@@ -104,7 +104,8 @@ const RequestPanel = memo(function RequestPanel({ request, store }: RequestPanel
   );
 });
 
-function ListHead({ store }: { store: ApplicantStore }) {
+/** `notice` is the notice line as drawn, which follows the store's notice a moment later. */
+function ListHead({ store, notice: drawnNotice }: { store: ApplicantStore; notice: string }) {
   const { requests, refreshing, error, notice } = useStore(
     store,
     useShallow(({ requests, refreshing, error, notice }) => ({
@@ -131,7 +132,7 @@ function ListHead({ store }: { store: ApplicantStore }) {
       </View>
       <Text style={s.label}>{`${count} of ${ACTIVE_LIMIT} active bills`}</Text>
       {error ? <Message text={error} error /> : null}
-      {notice ? <Message text={notice} /> : null}
+      {notice ? <Message text={drawnNotice} /> : null}
       {requests.length === 0 && !refreshing ? (
         <View style={s.panel}>
           <Text style={looks.biller}>{EMPTY_TITLE}</Text>
@@ -180,7 +181,7 @@ export function ApplicantWorkspace(props: ApplicantWorkspaceProps) {
   const list = useRef<FlatList<Case>>(null);
   const reduced = useReducedMotion();
   // A save or a withdrawal ends as its sheet closes, with the notice at the top of the list.
-  useNoticeInView(notice, active && !refreshing, () =>
+  const drawnNotice = useNoticeInView(notice, active && !refreshing, () =>
     list.current?.scrollToOffset({ offset: 0, animated: !reduced }),
   );
 
@@ -203,7 +204,7 @@ export function ApplicantWorkspace(props: ApplicantWorkspaceProps) {
         data={active ? requests : []}
         keyExtractor={(request) => String(request.id)}
         renderItem={({ item }) => <RequestPanel request={item} store={store} />}
-        ListHeaderComponent={<ListHead store={store} />}
+        ListHeaderComponent={<ListHead store={store} notice={drawnNotice} />}
         contentContainerStyle={s.content}
         refreshControl={
           <RefreshControl

@@ -88,7 +88,7 @@ describe('the browse view', () => {
     service.answer('bills', () => billPage([WATER]));
     await press('← Pass');
     expect(service.callsOf('swipe')).toEqual([[1051, 1, 'pass']]);
-    expect(screen.getByText('Passed.')).toBeTruthy();
+    expect(await screen.findByText('Passed.')).toBeTruthy();
     expect(screen.getByText(WATER.summary)).toBeTruthy();
   });
 
@@ -233,7 +233,7 @@ describe('the selected view', () => {
     service.answer('bills', () => billPage([RENT]));
     await press('Withdraw');
     expect(service.callsOf('swipe')).toEqual([[1046, 1, 'withdraw']]);
-    expect(screen.getByText('Selection withdrawn.')).toBeTruthy();
+    expect(await screen.findByText('Selection withdrawn.')).toBeTruthy();
     expect(screen.queryByText(WATER.summary)).toBeNull();
   });
 

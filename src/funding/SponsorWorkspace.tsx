@@ -6,6 +6,7 @@ import {
   useState,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import {
   FlatList,
@@ -47,8 +48,11 @@ export interface SponsorWorkspaceProps extends SponsorInputs {
   client: SponsorClient;
 }
 
-/** The header and everything the view shows above its list; hidden while a load runs. */
-function ListHead({ openAccount }: { openAccount: () => void }) {
+/**
+ * The header and everything the view shows above its list; hidden while a load runs. `notice`
+ * is the notice line's text as drawn.
+ */
+function ListHead({ openAccount, notice }: { openAccount: () => void; notice: string }) {
   const view = useSponsor((state) => state.view);
   const gated = useSponsor(
     (state) => state.view !== 'payments' && !state.sponsorEligible && !state.feedLoading,
@@ -60,14 +64,14 @@ function ListHead({ openAccount }: { openAccount: () => void }) {
   } else if (view === 'payments') {
     body = (
       <>
-        <ScreenLines />
+        <ScreenLines notice={notice} />
         <PaymentsIntro />
       </>
     );
   } else {
     body = (
       <>
-        <ScreenLines />
+        <ScreenLines notice={notice} />
         <FeedControls />
         {view === 'browse' ? noTopCard ? <NoBills selected={false} /> : <TopCard /> : null}
       </>
@@ -108,21 +112,14 @@ const renderPayment = ({ item }: { item: Checkout }) => (
 
 type ScrollTarget = Pick<FlatList<unknown>, 'scrollToOffset'>;
 
-/**
- * A new notice sits at the top of the view, above whatever the member scrolled to, and often
- * arrives as a sheet closes: the view scrolls back to it once it shows.
- */
-function useNoticeAtTop(): (list: ScrollTarget | null) => void {
-  const list = useRef<ScrollTarget | null>(null);
+/** The notice line's text; the list goes back to its top, where the notice is, as a new one shows. */
+function useNoticeAtTop(list: RefObject<ScrollTarget | null>): string {
   const reduced = useReducedMotion();
   const notice = useSponsor((state) => state.screenNotice);
   const shown = useSponsor((state) => state.active && !state.feedLoading);
-  useNoticeInView(notice, shown, () =>
+  return useNoticeInView(notice, shown, () =>
     list.current?.scrollToOffset({ offset: 0, animated: !reduced }),
   );
-  return useCallback((target: ScrollTarget | null) => {
-    list.current = target;
-  }, []);
 }
 
 /**
@@ -130,7 +127,11 @@ function useNoticeAtTop(): (list: ScrollTarget | null) => void {
  * saved bills or funding attempts costs no more to scroll than a short one.
  */
 function FeedList({ openAccount }: { openAccount: () => void }) {
-  const listRef = useNoticeAtTop();
+  const list = useRef<ScrollTarget | null>(null);
+  const listRef = useCallback((target: ScrollTarget | null) => {
+    list.current = target;
+  }, []);
+  const notice = useNoticeAtTop(list);
   const view = useSponsor((state) => state.view);
   // While loading, or behind the gate, the lists show nothing.
   const shown = useSponsor(
@@ -141,7 +142,7 @@ function FeedList({ openAccount }: { openAccount: () => void }) {
   const { refresh } = useSponsorActions();
   const common = {
     ref: listRef,
-    ListHeaderComponent: <ListHead openAccount={openAccount} />,
+    ListHeaderComponent: <ListHead openAccount={openAccount} notice={notice} />,
     contentContainerStyle: s.content,
     keyboardShouldPersistTaps: 'handled' as const,
     refreshControl: (

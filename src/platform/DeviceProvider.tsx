@@ -1,6 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { deviceAnnouncer, type Announcer } from './announcer';
 import { deviceBackAction, type BackAction } from './backAction';
 import { deviceSystemBrowser, type SystemBrowser } from './browser';
 import { deviceRandom, type RandomSource } from './crypto';
@@ -12,7 +11,6 @@ import { deviceMotion, type MotionPreference } from './motion';
 import { devicePayment, type PaymentDevice } from './paymentDevice';
 import { memoryPayment, type MemoryPayment } from './paymentStandIns';
 import {
-  memoryAnnouncer,
   memoryBackAction,
   memoryKeyboard,
   memoryLifecycle,
@@ -20,7 +18,6 @@ import {
   memoryRandom,
   recordingBrowser,
   scriptedDocumentPicker,
-  type MemoryAnnouncer,
   type MemoryBackAction,
   type MemoryKeyboard,
   type MemoryLifecycle,
@@ -41,8 +38,6 @@ export interface Device {
   documents: DocumentPicker;
   /** The card and bank entries' views and the secure-screen switch. */
   payment: PaymentDevice;
-  /** Polite announcements for screen-reader users. */
-  announcer: Announcer;
 }
 
 export const deviceFacilities: Device = {
@@ -54,7 +49,6 @@ export const deviceFacilities: Device = {
   random: deviceRandom,
   documents: deviceDocumentPicker,
   payment: devicePayment,
-  announcer: deviceAnnouncer,
 };
 
 export interface MemoryDevice extends Device {
@@ -65,7 +59,6 @@ export interface MemoryDevice extends Device {
   motion: MemoryMotion;
   documents: ScriptedDocumentPicker;
   payment: MemoryPayment;
-  announcer: MemoryAnnouncer;
 }
 
 export function memoryDevice(): MemoryDevice {
@@ -78,7 +71,6 @@ export function memoryDevice(): MemoryDevice {
     random: memoryRandom(),
     documents: scriptedDocumentPicker(),
     payment: memoryPayment(),
-    announcer: memoryAnnouncer(),
   };
 }
 

@@ -1,5 +1,3 @@
-export { deviceAnnouncer } from './announcer';
-export type { Announcer } from './announcer';
 export { deviceAuthBrowser } from './authBrowser';
 export { deviceSystemBrowser } from './browser';
 export type { AuthBrowser, AuthSessionResult, SystemBrowser } from './browser';
@@ -27,7 +25,6 @@ export type { SelectionProps } from './selectionState';
 export {
   deferred,
   settle,
-  memoryAnnouncer,
   memoryBackAction,
   memoryKeyboard,
   memoryLifecycle,
@@ -40,7 +37,6 @@ export {
 } from './standIns';
 export type {
   Deferred,
-  MemoryAnnouncer,
   MemoryBackAction,
   MemoryKeyboard,
   MemoryLifecycle,

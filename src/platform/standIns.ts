@@ -1,5 +1,4 @@
 // In-memory stand-ins for the device facilities, for tests and for what has no device form.
-import type { Announcer } from './announcer';
 import type { AuthBrowser, AuthSessionResult, SystemBrowser } from './browser';
 import type { BackAction } from './backAction';
 import type { RandomSource } from './crypto';
@@ -275,14 +274,4 @@ export function scriptedDocumentPicker(): ScriptedDocumentPicker {
     },
   };
   return picker;
-}
-
-export interface MemoryAnnouncer extends Announcer {
-  /** Every text read out, in order. */
-  readonly announced: string[];
-}
-
-export function memoryAnnouncer(): MemoryAnnouncer {
-  const announced: string[] = [];
-  return { announced, announce: (text) => void announced.push(text) };
 }

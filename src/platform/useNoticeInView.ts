@@ -1,28 +1,38 @@
-import { useEffect, useRef } from 'react';
-
-import { useDevice } from './DeviceProvider';
+import { useEffect, useRef, useState } from 'react';
 
 /**
- * Once a new notice shows, brings it into view and has it read out politely. A step that ends
- * as its sheet closes sets its notice wherever the member had scrolled, often while a reload
- * hides the lines: the notice is brought in and read once it is shown.
+ * The text for a screen's notice line. A step that ends as its sheet closes sets its notice
+ * wherever the member had scrolled, often while a reload hides the screen's lines: once a new
+ * notice shows, the screen is brought to it, and the line, a polite live region, is drawn empty
+ * for a moment before the text arrives. Screen readers read a live region's text out when it
+ * changes, not when the region appears with its text already in it.
  */
-export function useNoticeInView(notice: string, shown: boolean, bringIntoView: () => void): void {
-  const { announcer } = useDevice();
-  // The notice still waiting to be shown; a newer one, or none, takes its place.
-  const waiting = useRef('');
+export function useNoticeInView(notice: string, shown: boolean, bringIntoView: () => void): string {
+  // The notice whose text the line already holds.
+  const [drawn, setDrawn] = useState('');
+  const [previous, setPrevious] = useState(notice);
+  if (notice !== previous) {
+    // A notice cleared and set again is new: "Passed." twice is read out twice.
+    setPrevious(notice);
+    if (notice === '') setDrawn('');
+  }
   const latestBringIntoView = useRef(bringIntoView);
   useEffect(() => {
     latestBringIntoView.current = bringIntoView;
   });
+  const arriving = notice !== '' && drawn !== notice;
   useEffect(() => {
-    waiting.current = notice;
-  }, [notice]);
-  useEffect(() => {
-    const text = waiting.current;
-    if (!shown || text === '') return;
-    waiting.current = '';
+    if (!shown || !arriving) return;
     latestBringIntoView.current();
-    announcer.announce(text);
-  }, [notice, shown, announcer]);
+    // Two frames: the empty region is on screen for a whole frame before its text changes.
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setDrawn(notice));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [notice, shown, arriving]);
+  return arriving ? '' : notice;
 }

@@ -47,7 +47,8 @@ export function Button({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={secondary ? color.ink : color.bg} />
+        // The button itself is announced as busy; its indicator is no second control.
+        <ActivityIndicator color={secondary ? color.ink : color.bg} aria-hidden />
       ) : (
         <Text style={[s.buttonText, secondary && looks.secondaryText]}>{title}</Text>
       )}
