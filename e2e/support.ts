@@ -4,8 +4,11 @@ import axe from 'axe-core';
 export const PASSWORD = process.env.SANDBOX_PASSWORD ?? 'sandbox-password';
 
 export interface LoggedCall {
+  operation: string;
   method: string;
   path: string;
+  /** The body as the log keeps it: a short summary, secrets redacted. */
+  body: unknown;
 }
 
 /** A call of the sandbox's control interface, which must succeed. */
