@@ -69,6 +69,31 @@ test('a bill selected at the service shows under Selected and is withdrawn there
   await expect(page.getByText(WATER)).toHaveCount(0);
 });
 
+test('a notice set as the review sheet closes is brought into view and is a polite live region', async ({
+  page,
+}) => {
+  // In the preview nothing reloads from the service, so the list stays where it was scrolled.
+  await page.getByRole('button', { name: 'Tolvane view' }).click();
+  for (let saved = 0; saved < 4; saved += 1) {
+    await page.getByRole('button', { name: 'Review funding →' }).click();
+    await page.getByRole('button', { name: 'Save selection for later' }).click();
+    await expect(page.getByText('Selection saved. No charge was made.')).toBeVisible();
+  }
+  await page.getByRole('tab', { name: 'Selected' }).click();
+  const reviews = page.getByRole('button', { name: 'Review funding', exact: true });
+  await expect(reviews).toHaveCount(4);
+  // The last saved bill, far down the list.
+  await reviews.last().click();
+  await expect(page.getByRole('heading', { name: 'Review funding' })).toBeVisible();
+  await page.getByRole('button', { name: 'Use selected method as default for swipes' }).click();
+  const notice = page.getByText(
+    'Default method saved. A funding swipe will authorize the displayed total with this method.',
+  );
+  await expect(notice).toBeInViewport({ ratio: 1 });
+  await expect(notice).toHaveAttribute('aria-live', 'polite');
+  await expect(page.getByRole('heading', { name: 'Selected bills.' })).toBeInViewport();
+});
+
 test('a maximum amount shows its summary line and narrows the feed', async ({ page }) => {
   await signIn(page, 'sponsor@sandbox.test');
   await expect(page.getByText(RENT)).toBeVisible();
