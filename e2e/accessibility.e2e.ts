@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
 
-import { control, freshStart, signIn } from './support';
+import { control, expectAccessible, freshStart, signIn } from './support';
 
 test.beforeEach(async ({ page, request }) => {
   await freshStart(page, request);
 });
+test.afterEach(({ page }) => expectAccessible(page, 'the screen the test ends on'));
 
 test('the shown tab is announced as selected, and the selection follows a press', async ({
   page,

@@ -1,8 +1,9 @@
 import { expect, test } from '@playwright/test';
 
-import { freshStart, signIn } from './support';
+import { expectAccessible, freshStart, signIn } from './support';
 
 test.beforeEach(({ page, request }) => freshStart(page, request));
+test.afterEach(({ page }) => expectAccessible(page, 'the screen the test ends on'));
 
 test('a newcomer whose email is not confirmed is asked to confirm it and cannot edit sharing', async ({
   page,
@@ -11,6 +12,7 @@ test('a newcomer whose email is not confirmed is asked to confirm it and cannot 
   await expect(
     page.getByText('Confirm your email, then complete your private profile.'),
   ).toBeVisible();
+  await expectAccessible(page, 'the open-account prompt');
   await page.getByRole('button', { name: 'Open account' }).click();
   await expect(page.getByText('Private profile · Email confirmation needed')).toBeVisible();
   await expect(
@@ -32,12 +34,22 @@ test('a confirmed applicant completes the private profile and the workspace open
   await page.getByLabel('Full name').fill('Avery Quinn');
   await page.getByLabel('State / region').fill('OH');
   await page.getByRole('button', { name: 'Gas', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Gas', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await expect(page.getByRole('button', { name: 'Water', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'false',
+  );
   await expect(save).toBeEnabled();
+  await expectAccessible(page, 'the account screen');
   await save.click();
   await expect(page.getByText('Private profile saved.')).toBeVisible();
   await page.getByRole('tab', { name: 'My bills' }).click();
   await expect(page.getByRole('heading', { name: 'Your bills.' })).toBeVisible();
   await expect(page.getByText('A few details.')).toHaveCount(0);
+  await expectAccessible(page, 'the applicant workspace');
 });
 
 test('an applicant shares a benefactor profile', async ({ page }) => {
@@ -50,6 +62,7 @@ test('an applicant shares a benefactor profile', async ({ page }) => {
     name: 'Share my profile with verified benefactors',
   });
   await expect(sharing).toBeChecked();
+  await expectAccessible(page, 'the benefactor profile sheet');
   await name.fill('J');
   const save = page.getByRole('button', { name: 'Save benefactor profile' });
   await expect(save).toBeDisabled();

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { control, freshStart, signIn as submitSignIn } from './support';
+import { control, expectAccessible, freshStart, signIn as submitSignIn } from './support';
 
 const SUBMITTED = 'Bill submitted. Statement checks and independent review are pending.';
 const OWNER = 'I am an account holder for this bill.';
@@ -57,6 +57,7 @@ async function firstBillId(page: Page): Promise<number> {
 const panelOf = (page: Page, id: number): Locator => page.getByTestId(`bill-${id}`);
 
 test.beforeEach(({ page, request }) => freshStart(page, request));
+test.afterEach(({ page }) => expectAccessible(page, 'the screen the test ends on'));
 
 test('the applicant adds a bill through the picker, answers the staff’s request and submits again', async ({
   page,
@@ -64,13 +65,19 @@ test('the applicant adds a bill through the picker, answers the staff’s reques
 }) => {
   await signIn(page, 'applicant@sandbox.test');
   await expect(page.getByText('3 of 5 active bills')).toBeVisible();
+  await expectAccessible(page, 'the applicant workspace');
   await page.getByRole('button', { name: '+ Add bill' }).click();
   await expect(page.getByText('Add a bill')).toBeVisible();
+  await expectAccessible(page, 'the bill editor');
 
   await page.getByRole('button', { name: 'Find or add a payee' }).click();
   await expect(page.getByText('Choose an institution')).toBeVisible();
   await page.getByLabel('Institution name').fill('Example');
   await page.getByRole('button', { name: 'Search payees' }).click();
+  await expect(
+    page.getByRole('button', { name: 'Choose Example Electric Cooperative' }),
+  ).toBeVisible();
+  await expectAccessible(page, 'the institution picker');
   await page.getByRole('button', { name: 'Choose Example Electric Cooperative' }).click();
   await expect(page.getByRole('dialog').getByText('Institution reviewed')).toBeVisible();
 
@@ -118,6 +125,7 @@ test('the applicant adds a bill through the picker, answers the staff’s reques
   await expect(reference).toHaveAttribute('type', 'password');
   await reference.fill('AC-0099-1234');
   await declare(page);
+  await expectAccessible(page, 'the editor answering an evidence request');
   await page.getByRole('button', { name: 'Submit for review' }).click();
   await expect(page.getByText(SUBMITTED)).toBeVisible();
   await expect(panel.getByText('In review')).toBeVisible();
@@ -128,10 +136,38 @@ test('the applicant adds a bill through the picker, answers the staff’s reques
   expect(update?.body).toMatchObject({ customer_account: '[redacted]' });
 });
 
+test('a file the upload would refuse is refused when picked, and no draft is made for it', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, 'applicant@sandbox.test');
+  await page.getByRole('button', { name: '+ Add bill' }).click();
+  await page
+    .getByLabel('Billing institution', { exact: true })
+    .fill('Example Electric Cooperative');
+  await page.getByLabel('Amount ($)').fill('75');
+  await page.getByLabel('Due date').fill('2027-02-01');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Attach statement' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: 'statement.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') });
+  await expect(page.getByText('Choose a PDF, JPG or PNG up to 8 MB.')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Attach statement' })).toBeVisible();
+  await declare(page);
+  await page.getByRole('button', { name: 'Submit for review' }).click();
+  await expect(page.getByRole('alert')).toBeVisible();
+  await expectAccessible(page, 'the editor refusing a file');
+  expect((await calls(request)).filter((c) => c.operation === 'createCase')).toEqual([]);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('3 of 5 active bills')).toBeVisible();
+});
+
 test('the applicant withdraws a request', async ({ page }) => {
   await signIn(page, 'applicant@sandbox.test');
   await page.getByRole('button', { name: 'Withdraw bill 1101' }).click();
   await expect(page.getByText('Withdraw this bill?')).toBeVisible();
+  await expectAccessible(page, 'the withdrawal sheet');
   await page.getByRole('button', { name: 'Withdraw bill', exact: true }).click();
   await expect(page.getByText('Bill withdrawn.')).toBeVisible();
   await expect(panelOf(page, 1101).getByText('Withdrawn')).toBeVisible();
@@ -161,6 +197,7 @@ test('a creation whose answer was lost is repeated once and ends submitted', asy
   await submit.click();
   await expect(page.getByRole('alert')).toBeVisible();
   await expect(submit).toBeEnabled();
+  await expectAccessible(page, 'the editor showing a failure');
   await control(request, 'faults/clear');
   await submit.click();
   await expect(page.getByText(SUBMITTED)).toBeVisible();

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { control, freshStart, signIn as submitSignIn } from './support';
+import { calls, control, expectAccessible, freshStart, signIn as submitSignIn } from './support';
 
 // The seeded feed by due date starts with rent (1051), then water (1046).
 const RENT = 'A veteran between contracts is seeking help with one month of rent.';
@@ -8,6 +8,9 @@ const WATER = 'A grandparent raising two children is catching up on water after 
 const NOTICE = 'Sandbox · Funding processing. Check Payments for institution delivery.';
 const UNCERTAIN_PANEL =
   'Authorization result uncertain. Another authorization is blocked until this is resolved.';
+const RESULT_UNCERTAIN =
+  'The authorization result is uncertain. Check its status before trying again.';
+const DEFAULT_LINE = /^Sandbox · Sandbox Visa ending 1111 · total \$/;
 
 interface Audit {
   items: { id: string; case_id: number; member: string | null; funding_state: string }[];
@@ -57,6 +60,7 @@ async function openTopReview(page: Page) {
 }
 
 test.beforeEach(({ page, request }) => freshStart(page, request));
+test.afterEach(({ page }) => expectAccessible(page, 'the screen the test ends on'));
 
 test('a benefactor reviews a bill, slides to authorize on the sandbox card and sees the attempt', async ({
   page,
@@ -64,11 +68,16 @@ test('a benefactor reviews a bill, slides to authorize on the sandbox card and s
 }) => {
   await signIn(page, 'both@sandbox.test');
   await openTopReview(page);
+  // The chosen source is announced as a pressed button.
   await expect(
-    page.getByRole('button', { name: 'Sandbox Visa ···· 1111 · Sandbox' }),
+    page.getByRole('button', { name: 'Sandbox Visa ···· 1111 · Sandbox', pressed: true }),
+  ).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Manual wire transfer · Manual transfer', pressed: false }),
   ).toBeVisible();
   await expect(page.getByText('SANDBOX · NO REAL MONEY')).toBeVisible();
   await expect(page.getByText(/^Quote expires \d{1,2}:\d\d [AP]M$/)).toBeVisible();
+  await expectAccessible(page, 'the funding review');
   await slideToAuthorize(page);
 
   await expect(page.getByText(NOTICE)).toBeVisible();
@@ -80,6 +89,7 @@ test('a benefactor reviews a bill, slides to authorize on the sandbox card and s
   await expect(page.getByRole('heading', { name: 'Payments.' })).toBeVisible();
   await expect(page.getByText(/^Bill \d+$/).first()).toHaveText('Bill 1051');
   await expect(page.getByText('Funding processing').first()).toBeVisible();
+  await expectAccessible(page, 'the payments view');
   const { items, duplicate_bills } = await audit(request);
   expect(items.filter((item) => item.member === 'both@sandbox.test')).toHaveLength(1);
   expect(duplicate_bills).toBe(0);
@@ -91,6 +101,7 @@ test('a benefactor with a default method funds the top card with a right swipe',
 }) => {
   await signIn(page, 'sponsor@sandbox.test');
   await expect(page.getByText(/^Sandbox · Sandbox Visa ending 1111 · total \$/)).toBeVisible();
+  await expectAccessible(page, 'the top card with a prepared default quote');
   await dragCard(page, page.getByText(RENT), 260);
   await expect(page.getByText(NOTICE)).toBeVisible();
   await expect(page.getByText(WATER)).toBeVisible();
@@ -113,9 +124,11 @@ test('a confirmation that fails before committing leaves the screen uncertain, a
   await expect(
     page.getByText('Check Payments or resolve the pending authorization before authorizing again.'),
   ).toBeVisible();
+  await expectAccessible(page, 'the locked funding review');
   await page.getByRole('button', { name: 'Close' }).click();
 
   await expect(page.getByText(UNCERTAIN_PANEL)).toBeVisible();
+  await expectAccessible(page, 'the uncertain panel');
   await page.getByRole('button', { name: 'Check authorization result' }).click();
   await expect(
     page.getByText(
@@ -132,6 +145,73 @@ test('a confirmation that fails before committing leaves the screen uncertain, a
   expect(
     (await audit(request)).items.filter((item) => item.member === 'both@sandbox.test'),
   ).toEqual([]);
+});
+
+test('a confirmation that commits but answers 409, whose lookup lists an attempt the app cannot read, stays uncertain and funds the bill once', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, 'both@sandbox.test');
+  await openTopReview(page);
+  // The service makes the attempt and refuses; the lookup by key lists it with a numeric id.
+  await control(request, 'faults', { operation: 'confirmFunding', fault: 'conflict_after' });
+  await control(request, 'faults', { operation: 'checkouts', fault: 'shape', items: { id: 4242 } });
+  await page.getByRole('button', { name: /^Sandbox authorize \$/ }).click();
+  await expect(page.getByText(RESULT_UNCERTAIN)).toBeVisible();
+  await expectAccessible(page, 'the review of an uncertain authorization');
+
+  // Trying again: no source can be chosen and nothing can be authorized.
+  await expect(
+    page.getByRole('button', { name: 'Sandbox Visa ···· 1111 · Sandbox' }),
+  ).toBeDisabled();
+  await expect(page.getByRole('button', { name: /^Sandbox authorize \$/ })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText(UNCERTAIN_PANEL)).toBeVisible();
+  await page.getByRole('button', { name: 'Review funding →' }).click();
+  await expect(
+    page.getByText('Check Payments or resolve the pending authorization before authorizing again.'),
+  ).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  // Checked again, the lookup reads the attempt as it is.
+  await page.getByRole('button', { name: 'Check authorization result' }).click();
+  await expect(page.getByText(NOTICE)).toBeVisible();
+  await expect(page.getByText(UNCERTAIN_PANEL)).toHaveCount(0);
+  const { items, duplicate_bills } = await audit(request);
+  expect(
+    items.filter((item) => item.member === 'both@sandbox.test' && item.case_id === 1051),
+  ).toHaveLength(1);
+  expect(duplicate_bills).toBe(0);
+});
+
+test('a listed attempt the app cannot read keeps its bill from the top card and from a quote', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, 'sponsor@sandbox.test');
+  await expect(page.getByText(DEFAULT_LINE)).toBeVisible();
+  await dragCard(page, page.getByText(RENT), 260);
+  await expect(page.getByText(NOTICE)).toBeVisible();
+  await expect(page.getByText(WATER)).toBeVisible();
+
+  // The next listing names each attempt's bill, but with an id the app cannot read.
+  await control(request, 'log/clear');
+  await control(request, 'faults', { operation: 'checkouts', fault: 'shape', items: { id: 7 } });
+  const listed = page.waitForResponse((response) => response.url().includes('/checkouts'));
+  await page.getByRole('button', { name: 'Refresh bills and payments' }).click();
+  await listed;
+  await expect(page.getByText(DEFAULT_LINE)).toBeVisible();
+  await expect(page.getByText(WATER)).toBeVisible();
+  await expect(page.getByText(RENT)).toHaveCount(0);
+  const quoted = (await calls(request)).filter((call) => call.path.endsWith('/checkout/quotes'));
+  expect(quoted.map((call) => (call.body as { case_id?: unknown } | null)?.case_id)).toEqual([
+    1046,
+  ]);
+  // No payment card is drawn for an attempt the app cannot read.
+  await page.getByRole('tab', { name: 'Payments' }).click();
+  await expect(page.getByText('Funding attempts will appear here.')).toBeVisible();
+  const { items } = await audit(request);
+  expect(items.filter((item) => item.case_id === 1051)).toHaveLength(1);
 });
 
 test('a transfer authorized on the manual wire awaits receipt and shows where to send it', async ({
@@ -158,6 +238,7 @@ test('a transfer authorized on the manual wire awaits receipt and shows where to
   await expect(page.getByText('Bank: Sandbox National Bank')).toBeVisible();
   await expect(page.getByText(/^Reference: QV-[0-9A-F]{8}$/)).toBeVisible();
   await expect(page.getByText('Amount: $950')).toBeVisible();
+  await expectAccessible(page, 'shown transfer instructions');
   await page.getByRole('button', { name: 'Hide transfer instructions' }).click();
   await expect(page.getByText('Bank: Sandbox National Bank')).toHaveCount(0);
 });
@@ -202,6 +283,21 @@ test('opened transfer instructions stay open through a refresh of the payments',
   await expect(page.getByRole('button', { name: 'Hide transfer instructions' })).toBeVisible();
 });
 
+test('opened transfer instructions stay open through a switch to Browse and back', async ({
+  page,
+}) => {
+  await signIn(page, 'sponsor@sandbox.test');
+  await page.getByRole('tab', { name: 'Payments' }).click();
+  await page.getByRole('button', { name: 'Show transfer instructions' }).click();
+  await expect(page.getByText('Reference: QV-SEED0001')).toBeVisible();
+  await page.getByRole('tab', { name: 'Browse' }).click();
+  await expect(page.getByText(RENT)).toBeVisible();
+  await expect(page.getByText('Reference: QV-SEED0001')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'Payments' }).click();
+  await expect(page.getByText('Reference: QV-SEED0001')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Hide transfer instructions' })).toBeVisible();
+});
+
 test('in the preview a simulated authorization is listed without any service call', async ({
   page,
   request,
@@ -214,6 +310,7 @@ test('in the preview a simulated authorization is listed without any service cal
   await expect(page.getByText(NOTICE)).toBeVisible();
   await page.getByRole('tab', { name: 'Payments' }).click();
   await expect(page.getByText('Local simulation. No money moves.')).toBeVisible();
+  await expectAccessible(page, 'the preview payments view');
   await expect(
     page.getByText('Local simulation only. No source is billed and no institution is paid.'),
   ).toBeVisible();

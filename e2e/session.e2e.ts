@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 
-import { calls, control, freshStart, signIn } from './support';
+import { calls, control, expectAccessible, freshStart, signIn } from './support';
 
 const renewals = async (request: APIRequestContext) =>
   (await calls(request)).filter((call) => call.path.endsWith('/mobile/auth/refresh')).length;
@@ -8,6 +8,7 @@ const renewals = async (request: APIRequestContext) =>
 test.beforeEach(async ({ page, request }) => {
   await freshStart(page, request);
 });
+test.afterEach(({ page }) => expectAccessible(page, 'the screen the test ends on'));
 
 test('the applicant signs in to the bill requests workspace', async ({ page }) => {
   await signIn(page, 'applicant@sandbox.test');

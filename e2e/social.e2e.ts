@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
 
-import { calls, freshStart } from './support';
+import { calls, expectAccessible, freshStart } from './support';
 
 test.beforeEach(async ({ page, request }) => {
   await freshStart(page, request);
 });
+test.afterEach(({ page }) => expectAccessible(page, 'the screen the test ends on'));
 
 test('signing in with Google returns from the sign-in window to the sponsor’s workspace', async ({
   page,

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { control, freshStart, signIn as submitSignIn } from './support';
+import * as support from './support';
 
 const RENT = 'A veteran between contracts is seeking help with one month of rent.';
 const CARD_FRAME = 'iframe[title="Card entry page (web build)"]';
@@ -28,6 +29,7 @@ async function enterTestCard(page: Page, { number = VISA, expiry = '12/34', code
   await page.getByRole('button', { name: 'Add test card' }).click();
   await expect(page.getByRole('heading', { name: 'Add card' })).toBeVisible();
   await expect(page.getByText('SANDBOX · NO REAL MONEY')).toBeVisible();
+  await support.expectAccessible(page, 'the card entry');
   const card = page.frameLocator(CARD_FRAME);
   await card.getByLabel('Card number').fill(number);
   await card.getByLabel('Expiry (MM/YY)').fill(expiry);
@@ -46,6 +48,7 @@ function recordRequests(page: Page) {
 }
 
 test.beforeEach(({ page, request }) => freshStart(page, request));
+test.afterEach(({ page }) => support.expectAccessible(page, 'the screen the test ends on'));
 
 test('a benefactor types a test card, sees it first, and makes it the default from Payments', async ({
   page,
@@ -142,6 +145,7 @@ test('a benefactor adds a test bank in the secure bank setup and is asked to cho
   await page.getByRole('button', { name: 'Add test bank' }).click();
   await expect(page.getByRole('heading', { name: 'Secure bank setup' })).toBeVisible();
   await expect(page.getByText('SANDBOX · SECURE BANK SETUP')).toBeVisible();
+  await support.expectAccessible(page, 'the bank setup');
   const bankPage = page.frameLocator('iframe[title="Secure bank setup page (web build)"]');
   await bankPage.getByRole('button', { name: 'Save test bank account' }).click();
 
@@ -175,6 +179,7 @@ test('a card save whose answer was lost stays pending until “Check card setup�
   await expect(page.getByRole('heading', { name: 'Review funding' })).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByText(PENDING_PANEL)).toBeVisible();
+  await support.expectAccessible(page, 'the pending card setup panel');
 
   await page.getByRole('button', { name: 'Check card setup' }).click();
   await expect(page.getByText('Card saved. Choose it for a fresh quote.')).toBeVisible();

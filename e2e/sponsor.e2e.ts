@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { freshStart, PASSWORD, signIn } from './support';
+import { expectAccessible, freshStart, PASSWORD, signIn } from './support';
 
 const API = '/wp-json/qv/v1';
 
@@ -36,6 +36,7 @@ async function drag(page: Page, surface: Locator, dx: number) {
 }
 
 test.beforeEach(({ page, request }) => freshStart(page, request));
+test.afterEach(({ page }) => expectAccessible(page, 'the screen the test ends on'));
 
 test('the sponsor drags the top card left and sees "Passed." and the next bill', async ({
   page,
@@ -44,6 +45,7 @@ test('the sponsor drags the top card left and sees "Passed." and the next bill',
   await expect(page.getByRole('heading', { name: 'Find a bill.' })).toBeVisible();
   const top = page.getByText(RENT);
   await expect(top).toBeVisible();
+  await expectAccessible(page, 'the browse view');
   await drag(page, top, -220);
   await expect(page.getByText('Passed.', { exact: true })).toBeVisible();
   await expect(page.getByText(WATER)).toBeVisible();
@@ -60,10 +62,36 @@ test('a bill selected at the service shows under Selected and is withdrawn there
   await page.getByRole('tab', { name: 'Selected' }).click();
   await expect(page.getByRole('heading', { name: 'Selected bills.' })).toBeVisible();
   await expect(page.getByText(WATER)).toBeVisible();
+  await expectAccessible(page, 'the selected view');
   await page.getByRole('button', { name: 'Withdraw' }).click();
   await expect(page.getByText('Selection withdrawn.', { exact: true })).toBeVisible();
   await expect(page.getByText('No selections yet.')).toBeVisible();
   await expect(page.getByText(WATER)).toHaveCount(0);
+});
+
+test('a notice set as the review sheet closes is brought into view and is a polite live region', async ({
+  page,
+}) => {
+  // In the preview nothing reloads from the service, so the list stays where it was scrolled.
+  await page.getByRole('button', { name: 'Tolvane view' }).click();
+  for (let saved = 0; saved < 4; saved += 1) {
+    await page.getByRole('button', { name: 'Review funding →' }).click();
+    await page.getByRole('button', { name: 'Save selection for later' }).click();
+    await expect(page.getByText('Selection saved. No charge was made.')).toBeVisible();
+  }
+  await page.getByRole('tab', { name: 'Selected' }).click();
+  const reviews = page.getByRole('button', { name: 'Review funding', exact: true });
+  await expect(reviews).toHaveCount(4);
+  // The last saved bill, far down the list.
+  await reviews.last().click();
+  await expect(page.getByRole('heading', { name: 'Review funding' })).toBeVisible();
+  await page.getByRole('button', { name: 'Use selected method as default for swipes' }).click();
+  const notice = page.getByText(
+    'Default method saved. A funding swipe will authorize the displayed total with this method.',
+  );
+  await expect(notice).toBeInViewport({ ratio: 1 });
+  await expect(notice).toHaveAttribute('aria-live', 'polite');
+  await expect(page.getByRole('heading', { name: 'Selected bills.' })).toBeInViewport();
 });
 
 test('a maximum amount shows its summary line and narrows the feed', async ({ page }) => {
@@ -71,6 +99,7 @@ test('a maximum amount shows its summary line and narrows the feed', async ({ pa
   await expect(page.getByText(RENT)).toBeVisible();
   await page.getByRole('button', { name: 'Filters' }).click();
   await page.getByLabel('Maximum amount ($)').fill('50');
+  await expectAccessible(page, 'the filters sheet');
   await page.getByRole('button', { name: 'Apply filters' }).click();
   await expect(page.getByText('Up to $50', { exact: true })).toBeVisible();
   // Only the phone bill ($48.20) is within $50.
@@ -87,10 +116,12 @@ test('a benefactor under review sees the gate in Browse and the payments frame',
   await expect(
     page.getByText('Complete Tolvane account review to access private bill cards.'),
   ).toBeVisible();
+  await expectAccessible(page, 'the eligibility gate');
   await page.getByRole('tab', { name: 'Payments' }).click();
   await expect(page.getByRole('heading', { name: 'Payments.' })).toBeVisible();
   await expect(page.getByText('Verification first.')).toHaveCount(0);
   await expect(page.getByText('Funding attempts will appear here.')).toBeVisible();
+  await expectAccessible(page, 'the empty payments view');
   await page.getByRole('tab', { name: 'Browse' }).click();
   await page.getByRole('button', { name: 'View account' }).click();
   await expect(page.getByRole('heading', { name: 'Your details.' })).toBeVisible();

@@ -1,12 +1,13 @@
 import { expect, test } from '@playwright/test';
 
-import { freshStart, signIn } from './support';
+import { expectAccessible, freshStart, signIn } from './support';
 
 const NEWCOMER = 'newcomer@sandbox.test';
 
 test.beforeEach(async ({ page, request }) => {
   await freshStart(page, request);
 });
+test.afterEach(({ page }) => expectAccessible(page, 'the screen the test ends on'));
 
 test('staff confirm the newcomer’s email on the staff desk; the app shows it after a refresh', async ({
   page,
@@ -20,6 +21,8 @@ test('staff confirm the newcomer’s email on the staff desk; the app shows it a
   const desk = await context.newPage();
   await desk.goto('/staff/');
   const confirm = desk.getByRole('button', { name: `Confirm email of ${NEWCOMER}` });
+  await expect(confirm).toBeVisible();
+  await expectAccessible(desk, 'the staff desk');
   await confirm.click();
   await expect(desk.getByRole('status')).toHaveText(`Email of ${NEWCOMER} confirmed.`);
   await expect(confirm).toHaveCount(0);
@@ -40,6 +43,7 @@ test('the password page opened from the sign-in screen leads to the staff desk',
     page.getByRole('link', { name: 'Forgot password?' }).click(),
   ]);
   await expect(site.getByRole('heading', { name: 'Reset your password' })).toBeVisible();
+  await expectAccessible(site, 'the password page');
   await site.getByRole('link', { name: 'staff desk' }).click();
   await expect(site.getByRole('heading', { name: 'Staff desk' })).toBeVisible();
   await expect(site.getByRole('heading', { name: 'Members' })).toBeVisible();

@@ -10,7 +10,7 @@ import {
   isOneOf,
 } from './catalog';
 import { checkoutView } from './checkout';
-import { delayPastTimeout, FAULT_KINDS, type Faults } from './faults';
+import { delayPastTimeout, FAULT_KINDS, type Fault, type Faults } from './faults';
 import { sourceView } from './funding';
 import { gatewayControl } from './gateway';
 import { check, fields, isText, isWhole } from './input';
@@ -23,6 +23,21 @@ export interface ControlDesk {
   log: CallLog;
   operations: readonly string[];
   reset(): void;
+}
+
+const isFieldRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+type Shape = Pick<Fault, 'record' | 'items'>;
+
+/** A shape fault's fields: at least one of the two, each a record when given; else null. */
+function readShape(record: unknown, items: unknown): Shape | null {
+  const given = [record, items].filter((value) => value !== undefined);
+  if (given.length === 0 || !given.every(isFieldRecord)) return null;
+  return {
+    ...(isFieldRecord(record) ? { record } : {}),
+    ...(isFieldRecord(items) ? { items } : {}),
+  };
 }
 
 function findCase(sb: Sandbox, id: string | undefined): CaseRecord {
@@ -164,7 +179,7 @@ export function controlRoutes(desk: ControlDesk): Route[] {
       path: 'faults',
       auth: false,
       handle({ body }) {
-        const { operation, fault, ms } = fields(body);
+        const { operation, fault, ms, record, items } = fields(body);
         check(
           isText(operation) && desk.operations.includes(operation),
           400,
@@ -183,8 +198,15 @@ export function controlRoutes(desk: ControlDesk): Route[] {
           'control_invalid',
           'ms is a whole number of milliseconds up to 600000.',
         );
+        const shape = fault === 'shape' ? readShape(record, items) : {};
+        check(
+          shape,
+          400,
+          'control_invalid',
+          'A shape gives record and/or items, each a JSON record of fields to write.',
+        );
         const wait = ms ?? delayPastTimeout(operation);
-        const queued = desk.faults.arm(operation, { kind: fault, ms: wait });
+        const queued = desk.faults.arm(operation, { kind: fault, ms: wait, ...shape });
         return answer({ operation, fault, ms: fault === 'delay' ? wait : 0, queued }, 201);
       },
     },

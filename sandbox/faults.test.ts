@@ -122,3 +122,67 @@ test.each([
   expect(await arm(operation, 'delay')).toMatchObject({ status: 201, body: { ms } });
   await t.control('faults/clear', {});
 });
+
+describe('a shape fault', () => {
+  const armShape = (operation: string, shape: Record<string, unknown>) =>
+    t.control('faults', { operation, fault: 'shape', ...shape });
+
+  test('writes its fields over each listed entry for one call, and the data stays as it was', async () => {
+    const { token } = await t.signIn('sponsor@sandbox.test');
+    const plain = (await t.call('checkouts', { token })).body as { items: { id: unknown }[] };
+    expect(plain.items.length).toBeGreaterThan(0);
+    expect(await armShape('checkouts', { items: { id: 42 } })).toMatchObject({ status: 201 });
+    const shaped = (await t.call('checkouts', { token })).body as { items: unknown[] };
+    expect(shaped.items).toEqual(plain.items.map((entry) => ({ ...entry, id: 42 })));
+    expect((await t.call('checkouts', { token })).body).toEqual(plain);
+  });
+
+  test('writes over the record of any operation, such as a quote', async () => {
+    const { token } = await t.signIn('sponsor@sandbox.test');
+    const expiresAt = 4_102_444_800;
+    await armShape('fundingQuote', { record: { expires_at: expiresAt } });
+    const quote = await t.call('checkout/quotes', {
+      token,
+      body: { case_id: 1042, revision: 1, source_id: seededSourceId(102, 'card') },
+    });
+    expect(quote).toMatchObject({ status: 201, body: { case_id: 1042, expires_at: expiresAt } });
+  });
+
+  test('with a committed 409 of the confirmation, the lookup by key shows the shaped entry', async () => {
+    const { token } = await t.signIn('sponsor@sandbox.test');
+    const quote = await t.call('checkout/quotes', {
+      token,
+      body: { case_id: 1042, revision: 1, source_id: seededSourceId(102, 'card') },
+    });
+    const key = randomUUID();
+    await arm('confirmFunding', 'conflict_after');
+    await armShape('checkouts', { items: { id: 7 } });
+    const confirmed = await t.call(`checkout/quotes/${(quote.body as { id: string }).id}/confirm`, {
+      token,
+      body: { idempotency_key: key, consent_version: '1' },
+    });
+    expect(confirmed.status).toBe(409);
+    const found = (await t.call(`checkouts?idempotency_key=${key}`, { token })).body;
+    expect(found).toMatchObject({ items: [{ id: 7, case_id: 1042 }] });
+  });
+
+  test('leaves a refusal as it was', async () => {
+    const { token } = await t.signIn('sponsor@sandbox.test');
+    await armShape('checkout', { record: { code: 'shaped', id: 'co_shaped' } });
+    const refused = await t.call('checkouts/co_missing', { token });
+    expect(refused.status).toBe(404);
+    expect(refused.body).not.toHaveProperty('id');
+    expect(refused.body).not.toMatchObject({ code: 'shaped' });
+  });
+
+  test.each([
+    ['no fields', {}],
+    ['a record that is a list', { record: [1] }],
+    ['items that are text', { items: 'id' }],
+  ])('is refused with %s', async (_case, shape) => {
+    expect(await armShape('checkouts', shape)).toMatchObject({
+      status: 400,
+      body: { code: 'control_invalid' },
+    });
+  });
+});

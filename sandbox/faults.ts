@@ -8,7 +8,9 @@
  * - drop_before: cut the connection unanswered without carrying the call out;
  * - conflict: answer 409 without carrying the call out;
  * - unauthorized: answer 401 without carrying it out (for a renewal: refuse it and end
- *   that sign-in).
+ *   that sign-in);
+ * - shape: carry the call out, then answer with given fields written over the answer record
+ *   (`record`) and over each record in its `items` list (`items`), as a faulty service might.
  */
 export const FAULT_KINDS = [
   'delay',
@@ -19,13 +21,40 @@ export const FAULT_KINDS = [
   'drop_before',
   'conflict',
   'unauthorized',
+  'shape',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
+
+export type AnswerFields = Readonly<Record<string, unknown>>;
 
 export interface Fault {
   kind: FaultKind;
   /** For a delay: how long to hold the call, in milliseconds. */
   ms: number;
+  /** For a shape: fields written over the answer record. */
+  record?: AnswerFields;
+  /** For a shape: fields written over each record of the answer's `items`. */
+  items?: AnswerFields;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * A successful answer with the shape fault's fields written over it. A refusal, or an answer
+ * that is no record, is sent as it was.
+ */
+export function reshape(
+  { status, body }: { status: number; body: unknown },
+  fault: Pick<Fault, 'record' | 'items'>,
+): unknown {
+  if (status < 200 || status > 299 || !isRecord(body)) return body;
+  const shaped: Record<string, unknown> = { ...body, ...fault.record };
+  const items = shaped.items;
+  if (fault.items && Array.isArray(items)) {
+    shaped.items = items.map((entry) => (isRecord(entry) ? { ...entry, ...fault.items } : entry));
+  }
+  return shaped;
 }
 
 /** How long the client waits for each operation before it gives up. */

@@ -28,7 +28,7 @@ import { caseRoutes } from './cases';
 import { loadCertificate } from './certificate';
 import { checkoutRoutes } from './checkout';
 import { controlRoutes } from './control';
-import { Faults } from './faults';
+import { Faults, reshape } from './faults';
 import { fundingRoutes, saveTestBank } from './funding';
 import { isGatewayPath, serveGateway } from './gateway';
 import { nestsWithin, Refusal } from './input';
@@ -423,6 +423,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       res.socket?.destroy();
       return;
     }
+    if (fault?.kind === 'shape') return sendJson(res, result.status, reshape(result, fault));
     sendJson(res, result.status, result.body);
   }
 

@@ -1,12 +1,24 @@
-import { describe, expect, test } from '@jest/globals';
+import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { RefreshControl, type RefreshControlProps } from 'react-native';
+import { useLayoutEffect, type ReactElement } from 'react';
+import { FlatList, RefreshControl, type RefreshControlProps } from 'react-native';
 
-import { DeviceProvider, manualClock, memoryDevice, type MemoryDevice } from '../platform';
+import { DeviceProvider, manualClock, memoryDevice, settle, type MemoryDevice } from '../platform';
 import { ApiError } from '../service';
 import { ApplicantWorkspace } from './ApplicantWorkspace';
 import type { Case } from './rules';
 import { bill, fakeService, statement, type FakeService } from './testing';
+
+interface FrameRenderer {
+  root: Parameters<typeof within>[0];
+  unmount(): void;
+}
+// The renderer under render(): its create() hands back the tree before the first frame's
+// effects run, so a probe can read that frame. It ships no types of its own.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { create } = require('react-test-renderer') as {
+  create(element: ReactElement): FrameRenderer;
+};
 
 const SUBMITTED = 'Bill submitted. Statement checks and independent review are pending.';
 
@@ -101,6 +113,39 @@ describe('the list', () => {
     });
   });
 
+  test.each([
+    ['shown', true],
+    ['not shown', false],
+  ])('the first frame of a workspace %s already shows the loading state', async (_case, active) => {
+    const t = fakeService();
+    t.answer('cases', () => new Promise(() => undefined));
+    // What the member sees in the very first frame, before any effect has run.
+    let renderer: FrameRenderer | undefined;
+    let first: { empty: boolean; addEnabled: boolean; refreshing: unknown } | undefined;
+    function FirstFrame() {
+      useLayoutEffect(() => {
+        if (!renderer) return;
+        const frame = within(renderer.root);
+        first = {
+          empty: frame.queryByText('Start with one bill.') !== null,
+          addEnabled: frame.queryByRole('button', { name: '+ Add bill', disabled: false }) !== null,
+          refreshing: frame.UNSAFE_getByType(RefreshControl).props.refreshing,
+        };
+      }, []);
+      return null;
+    }
+    await act(async () => {
+      renderer = create(
+        <DeviceProvider device={memoryDevice()}>
+          <ApplicantWorkspace active={active} preview={false} service={t.service} />
+          <FirstFrame />
+        </DeviceProvider>,
+      );
+    });
+    expect(first).toEqual({ empty: false, addEnabled: false, refreshing: true });
+    await act(async () => renderer?.unmount());
+  });
+
   test('with four active bills a bill can be added; an empty list says how to start', async () => {
     const t = fakeService();
     t.answer('cases', () => everyStatus.slice(0, 4));
@@ -161,19 +206,28 @@ describe('withdrawal', () => {
     expect(panel(11).getByText('In review')).toBeTruthy();
   });
 
-  test('a success marks the request withdrawn without a reload', async () => {
+  test('a success marks the request withdrawn without a reload, and brings its notice in', async () => {
     const t = fakeService();
     t.answer('cases', () => [bill(11, 'submitted')]);
     t.answer('withdrawCase', () => ({}));
     await show(t);
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
     fireEvent.press(screen.getByRole('button', { name: 'Withdraw bill 11' }));
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Withdraw bill' }));
     });
     expect(screen.queryByText('Withdraw this bill?')).toBeNull();
-    expect(screen.getByText('Bill withdrawn.')).toBeTruthy();
     expect(panel(11).getByText('Withdrawn')).toBeTruthy();
     expect(t.calls('cases')).toHaveLength(1);
+    // The list goes back to its top, where the notice's live region shows before its text.
+    expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: true });
+    expect(screen.queryByText('Bill withdrawn.')).toBeNull();
+    await act(async () => {
+      await settle();
+      await settle();
+    });
+    expect(screen.getByText('Bill withdrawn.')).toHaveProp('accessibilityLiveRegion', 'polite');
+    scrolls.mockRestore();
   });
 });
 
@@ -194,7 +248,7 @@ test('a request saved in the editor moves to the top without a reload', async ()
     fireEvent.press(screen.getByRole('button', { name: 'Submit for review' }));
   });
   expect(screen.queryByText('Finish your bill')).toBeNull();
-  expect(screen.getByText(SUBMITTED)).toBeTruthy();
+  expect(await screen.findByText(SUBMITTED)).toBeTruthy();
   const order = screen.getAllByText(/^Bill \d+ · /).map((line) => line.props.children);
   expect(order).toEqual(['Bill 21 · 1 file', 'Bill 20 · 0 files']);
   expect(t.calls('cases')).toHaveLength(1);

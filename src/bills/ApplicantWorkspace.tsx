@@ -1,9 +1,17 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
-import { deviceClock, deviceRandom, useDevice, type Clock, type RandomSource } from '../platform';
+import {
+  deviceClock,
+  deviceRandom,
+  useDevice,
+  useNoticeInView,
+  useReducedMotion,
+  type Clock,
+  type RandomSource,
+} from '../platform';
 import { Button, Message, color, s } from '../ui';
 import {
   ACTIVE_LIMIT,
@@ -96,7 +104,8 @@ const RequestPanel = memo(function RequestPanel({ request, store }: RequestPanel
   );
 });
 
-function ListHead({ store }: { store: ApplicantStore }) {
+/** `notice` is the notice line as drawn, which follows the store's notice a moment later. */
+function ListHead({ store, notice: drawnNotice }: { store: ApplicantStore; notice: string }) {
   const { requests, refreshing, error, notice } = useStore(
     store,
     useShallow(({ requests, refreshing, error, notice }) => ({
@@ -123,7 +132,7 @@ function ListHead({ store }: { store: ApplicantStore }) {
       </View>
       <Text style={s.label}>{`${count} of ${ACTIVE_LIMIT} active bills`}</Text>
       {error ? <Message text={error} error /> : null}
-      {notice ? <Message text={notice} /> : null}
+      {notice ? <Message text={drawnNotice} /> : null}
       {requests.length === 0 && !refreshing ? (
         <View style={s.panel}>
           <Text style={looks.biller}>{EMPTY_TITLE}</Text>
@@ -168,6 +177,13 @@ export function ApplicantWorkspace(props: ApplicantWorkspaceProps) {
   const [store] = useState(() => createApplicantStore({ service, preview }));
   const requests = useStore(store, (state) => state.requests);
   const refreshing = useStore(store, (state) => state.refreshing);
+  const notice = useStore(store, (state) => state.notice);
+  const list = useRef<FlatList<Case>>(null);
+  const reduced = useReducedMotion();
+  // A save or a withdrawal ends as its sheet closes, with the notice at the top of the list.
+  const drawnNotice = useNoticeInView(notice, active && !refreshing, () =>
+    list.current?.scrollToOffset({ offset: 0, animated: !reduced }),
+  );
 
   useEffect(() => {
     store.getState().setActive(active);
@@ -184,10 +200,11 @@ export function ApplicantWorkspace(props: ApplicantWorkspaceProps) {
   return (
     <>
       <FlatList
+        ref={list}
         data={active ? requests : []}
         keyExtractor={(request) => String(request.id)}
         renderItem={({ item }) => <RequestPanel request={item} store={store} />}
-        ListHeaderComponent={<ListHead store={store} />}
+        ListHeaderComponent={<ListHead store={store} notice={drawnNotice} />}
         contentContainerStyle={s.content}
         refreshControl={
           <RefreshControl

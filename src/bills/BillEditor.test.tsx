@@ -168,6 +168,28 @@ test('an evidence request for a statement picks the file from its own button', a
   expect(button('Statement attached')).toBeTruthy();
 });
 
+test('a file the upload would refuse is refused at the pick, and nothing is created for it', async () => {
+  const t = fakeService();
+  const { device } = await open(t);
+  fireEvent.changeText(screen.getByLabelText('Billing institution'), 'Tiny Town Water');
+  fireEvent.changeText(screen.getByLabelText('Amount ($)'), '18');
+  fireEvent.changeText(screen.getByLabelText('Due date'), '2027-04-01');
+  device.documents.next = { uri: 'file:///cache/bill.heic', name: 'bill.heic', size: 2000 };
+  await act(async () => {
+    fireEvent.press(button('Attach statement'));
+  });
+  expect(screen.getByText('Choose a PDF, JPG or PNG up to 8 MB.')).toBeTruthy();
+  expect(button('Attach statement')).toBeTruthy();
+  fireEvent.press(checkbox(OWNER_DECLARATION));
+  fireEvent.press(checkbox(BILL_DECLARATION));
+  await act(async () => {
+    fireEvent.press(button('Submit for review'));
+  });
+  // No statement was chosen, so the checks stop the submission before any call.
+  expect(t.calls('createCase')).toEqual([]);
+  expect(t.calls('uploadDocument')).toEqual([]);
+});
+
 test('after a failed search the editor goes on with the typed name and no institution', async () => {
   const t = fakeService();
   t.answer('institutions', () => {

@@ -28,7 +28,7 @@ async function open(t: FakeService) {
 
 const button = (name: string) => screen.getByRole('button', { name });
 
-test('a result row is a button named for its institution and chooses it', async () => {
+test('a result row is a button named for its institution and all it shows, and chooses it', async () => {
   const t = fakeService();
   const payee = {
     id: 501,
@@ -40,7 +40,9 @@ test('a result row is a button named for its institution and chooses it', async 
   t.answer('institutions', () => ({ items: [payee], lookup_available: false }));
   const { selected } = await open(t);
   expect(screen.getByText('Institution reviewed')).toBeTruthy();
-  fireEvent.press(button('Choose Example Electric Cooperative'));
+  fireEvent.press(
+    button('Choose Example Electric Cooperative, Example City, TN, Institution reviewed'),
+  );
   expect(selected).toHaveBeenCalledWith(expect.objectContaining({ id: 501 }));
   fireEvent.press(button('Add an institution'));
   expect(

@@ -32,20 +32,33 @@ export interface InstitutionPickerProps {
 
 type Part = { store: PickerStore };
 
+/**
+ * "Choose {name}", then what the row shows below the name: a row's accessible name carries
+ * all of its visible text, so a screen reader hears the location and review state too.
+ */
+function resultName(institution: Institution): string {
+  return [`Choose ${institution.name}`, institution.location, institutionLabel(institution)]
+    .filter((part) => typeof part === 'string' && part !== '')
+    .join(', ');
+}
+
 function ResultRow({ institution, store }: Part & { institution: Institution }) {
   const busy = useStore(store, (state) => state.busy);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Choose ${institution.name}`}
+      accessibilityLabel={resultName(institution)}
       aria-disabled={busy}
       disabled={busy}
       onPress={() => store.getState().choose(institution)}
       style={({ pressed }) => [s.panel, pressed && looks.pressed]}
     >
-      <Text style={looks.name}>{institution.name}</Text>
-      {institution.location ? <Text style={s.label}>{institution.location}</Text> : null}
-      <Text style={s.label}>{institutionLabel(institution)}</Text>
+      {/* One text, its lines apart: read as words, not run together where lines meet. */}
+      <Text style={looks.rowLines}>
+        <Text style={looks.name}>{institution.name}</Text>
+        {institution.location ? <Text style={s.label}>{`\n${institution.location}`}</Text> : null}
+        <Text style={s.label}>{`\n${institutionLabel(institution)}`}</Text>
+      </Text>
     </Pressable>
   );
 }
@@ -282,6 +295,7 @@ export function InstitutionPicker(props: InstitutionPickerProps) {
 
 const looks = StyleSheet.create({
   name: { fontSize: 15, fontWeight: '700', color: color.ink },
+  rowLines: { lineHeight: 22 },
   gold: { color: color.gold },
   match: { gap: 6 },
   link: { fontSize: 12, color: color.muted, textDecorationLine: 'underline', minHeight: 24 },

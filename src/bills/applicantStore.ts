@@ -70,7 +70,9 @@ export function createApplicantStore({ service, preview }: ApplicantDeps): Appli
   return createStore<ApplicantState & ApplicantActions>()((set, get) => ({
     active: false,
     requests: preview ? demoCases() : [],
-    refreshing: false,
+    // Counted as refreshing from the start: the first frame, drawn before the workspace hears
+    // whether it is shown, must not offer "+ Add bill" or say that there are no bills.
+    refreshing: true,
     target: null,
     targetSerial: 0,
     initialRequest: null,

@@ -429,12 +429,26 @@ describe('pick', () => {
     ['without a size', { ...pdf, size: null }],
     ['empty', { ...pdf, size: 0 }],
     ['over 8 MiB', { ...pdf, size: 8388609 }],
+    ['of a type the upload refuses', { ...pdf, name: 'scan.gif', type: 'image/jpeg' }],
+    ['whose name has no ending', { ...pdf, name: 'statement' }],
+    ['whose name only holds a known ending', { ...pdf, name: 'bill.pdf.exe' }],
   ])('refuses a file %s', async (_case, file) => {
     const e = editor(fakeService());
     e.documents.next = file;
     await e.store.getState().pick('bill_statement');
     expect(e.store.getState()).toMatchObject({ error: FILE_REFUSED, chosen: [] });
   });
+
+  test.each(['STATEMENT.PDF', 'photo.JPG', 'scan.jpeg', 'page.Png'])(
+    'takes %s of exactly 8 MiB, as the upload would',
+    async (name) => {
+      const e = editor(fakeService());
+      e.documents.next = { ...pdf, name, size: 8388608 };
+      await e.store.getState().pick('bill_statement');
+      expect(e.store.getState().error).toBe('');
+      expect(e.store.getState().chosen.map((c) => c.file.name)).toEqual([name]);
+    },
+  );
 
   test('a cancel changes nothing; a second choice replaces the first in its place', async () => {
     const e = editor(fakeService());

@@ -1,5 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
+import { DOCUMENT_BYTES_LIMIT, documentType } from '../json';
 import type { Clock, DocumentPicker, PickedDocument, RandomSource } from '../platform';
 import { demoCases } from '../preview';
 import { errorText } from '../ui';
@@ -26,7 +27,6 @@ import {
   type Institution,
 } from './rules';
 
-const MAX_DOCUMENT_BYTES = 8388608;
 const MAX_FILES = 3;
 export const FILE_REFUSED = 'Choose a PDF, JPG or PNG up to 8 MB.';
 const MASK = '•••• ';
@@ -141,6 +141,17 @@ export function purposeHasDocument(
   purpose: DocumentPurpose,
 ): boolean {
   return shownDocuments(state).some((document) => documentPurpose(document) === purpose);
+}
+
+/** Known size of 1 byte to 8 MiB, and a name the upload gives a type. */
+function pickAcceptable(file: PickedDocument): boolean {
+  const { size } = file;
+  return (
+    typeof size === 'number' &&
+    size >= 1 &&
+    size <= DOCUMENT_BYTES_LIMIT &&
+    documentType(file.name) !== null
+  );
 }
 
 const fileType = (file: PickedDocument) => file.type || 'application/pdf';
@@ -297,11 +308,9 @@ export function createEditorStore(deps: EditorDeps): EditorStore {
         try {
           const file = await documents.pick();
           if (!file || get().disposed) return;
-          if (file.size === undefined || file.size === null || file.size < 1) {
-            set({ error: FILE_REFUSED });
-            return;
-          }
-          if (file.size > MAX_DOCUMENT_BYTES) {
+          // The upload's own tests: a file it would refuse must not start a submission, which
+          // creates the draft before the first upload.
+          if (!pickAcceptable(file)) {
             set({ error: FILE_REFUSED });
             return;
           }

@@ -1,7 +1,8 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
-import { DeviceProvider, deferred, memoryDevice } from '../platform';
+import { DeviceProvider, deferred, memoryDevice, settle } from '../platform';
 import { ApiError } from '../service';
 import { SwipeAuthorize, type SwipeAuthorizeProps } from '../ui';
 import { clockTimeText, type FundingQuote } from './rules';
@@ -22,6 +23,7 @@ const CARD = source('fs_card', { label: 'Sandbox Visa' });
 const EXPIRES_AT = Math.floor(Date.now() / 1000) + 3600;
 const NOTICE = 'Sandbox · Funding processing. Check Payments for institution delivery.';
 const AUTHORIZE = 'Sandbox authorize $327';
+const SELECTION_SAVED = 'Selection saved. No charge was made.';
 
 function quote(overrides: Partial<FundingQuote> = {}): FundingQuote {
   return {
@@ -111,7 +113,7 @@ describe('the funding review', () => {
     service.answer('checkouts', () => ({ items: [created] }));
     await press(AUTHORIZE);
     expect(service.callsOf('confirmFunding')).toHaveLength(1);
-    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(await screen.findByText(NOTICE)).toBeTruthy();
     expect(screen.queryByRole('header', { name: 'Review funding' })).toBeNull();
     // The funded bill is locked: no top card remains.
     expect(screen.getByText('All caught up.')).toBeTruthy();
@@ -177,7 +179,7 @@ describe('the funding review', () => {
     const found = checkout('co_1', 1051);
     service.answer('checkouts', () => ({ items: [found] }));
     await press('Check authorization result');
-    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(await screen.findByText(NOTICE)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Check authorization result' })).toBeNull();
   });
 
@@ -186,7 +188,30 @@ describe('the funding review', () => {
     await openReview(service);
     await press('Save selection for later');
     expect(service.callsOf('swipe')).toEqual([[RENT.id, RENT.revision, 'select']]);
-    expect(screen.getByText('Selection saved. No charge was made.')).toBeTruthy();
+    expect(await screen.findByText('Selection saved. No charge was made.')).toBeTruthy();
+  });
+
+  test('a notice set as the sheet closes is brought into view and read out once it shows', async () => {
+    const service = funding();
+    await openReview(service);
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    // The reload after the choice hides the screen's lines until it ends.
+    const reload = deferred<unknown>();
+    service.answer('checkouts', () => reload.promise);
+    await press('Save selection for later');
+    expect(screen.queryByRole('header', { name: 'Review funding' })).toBeNull();
+    expect(scrolls).not.toHaveBeenCalled();
+    await act(async () => reload.resolve({ items: [] }));
+    expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: true });
+    // The polite live region is on screen before its text changes, so the change is read out.
+    expect(screen.queryByText(SELECTION_SAVED)).toBeNull();
+    await act(async () => {
+      await settle();
+      await settle();
+    });
+    expect(screen.getByText(SELECTION_SAVED)).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(scrolls).toHaveBeenCalledTimes(1);
+    scrolls.mockRestore();
   });
 
   test('a failed quote leaves "Refresh quote", which asks again', async () => {
@@ -212,7 +237,7 @@ describe('the top card with a default method', () => {
     service.answer('checkouts', () => ({ items: [created] }));
     await press('Swipe fund $327 →');
     expect(service.callsOf('confirmFunding')).toEqual([['dq_1051', expect.any(String)]]);
-    expect(screen.getByText(NOTICE)).toBeTruthy();
+    expect(await screen.findByText(NOTICE)).toBeTruthy();
   });
 
   test('a quote not on the current default says so and keeps the button disabled', async () => {

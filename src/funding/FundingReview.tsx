@@ -49,7 +49,9 @@ export function FundingReview() {
       <View style={s.divider} />
       <SourceChoice bill={bill} />
       <ReviewSourceControls />
-      {quoteLoading ? <ActivityIndicator color={color.gold} /> : null}
+      {quoteLoading ? (
+        <ActivityIndicator color={color.gold} accessibilityLabel="Loading quote" />
+      ) : null}
       {reviewMessage ? <Message error text={reviewMessage} /> : null}
       <QuotePanel />
       <ReviewActions bill={bill} />

@@ -55,6 +55,8 @@ function renderCard(overrides: Partial<PaymentCardProps> = {}) {
     busy: false,
     refresh: jest.fn(),
     preview: false,
+    instructionsShown: false,
+    toggleInstructions: jest.fn(),
     ...overrides,
   };
   return { ...render(<PaymentCard {...props} />), props };
@@ -80,8 +82,8 @@ describe('PaymentCard', () => {
     expect(screen.queryByRole('button', SHOW)).toBeNull();
   });
 
-  test('a manual transfer shows no simulation line and toggles its instructions', () => {
-    renderCard({ payment: wirePayment });
+  test('a manual transfer shows no simulation line, and its instructions when asked', () => {
+    const { props, rerender } = renderCard({ payment: wirePayment });
     expect(screen.getByText('MANUAL TRANSFER')).toBeTruthy();
     expect(screen.getByText('Wire transfer')).toBeTruthy();
     expect(screen.getByText('Awaiting transfer receipt')).toBeTruthy();
@@ -90,6 +92,9 @@ describe('PaymentCard', () => {
 
     expect(screen.getByRole('button', { ...SHOW, expanded: false })).toBeTruthy();
     fireEvent.press(screen.getByRole('button', SHOW));
+    expect(props.toggleInstructions).toHaveBeenCalledTimes(1);
+
+    rerender(<PaymentCard {...props} instructionsShown />);
     expect(
       screen.getByRole('button', { name: 'Hide transfer instructions', expanded: true }),
     ).toBeTruthy();
@@ -105,9 +110,8 @@ describe('PaymentCard', () => {
       'Amount: $327',
     ]);
     expect(screen.getByText('Account: 000123456789').props.selectable).toBe(true);
-
     fireEvent.press(screen.getByRole('button', { name: 'Hide transfer instructions' }));
-    expect(screen.queryByText('Account: 000123456789')).toBeNull();
+    expect(props.toggleInstructions).toHaveBeenCalledTimes(2);
   });
 
   test.each([

@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { money } from '../bills/rules';
@@ -23,12 +22,20 @@ export interface PaymentCardProps {
   busy: boolean;
   refresh: () => void;
   preview: boolean;
+  /** The screen keeps this per attempt, so it outlives the row and a tab switch. */
+  instructionsShown: boolean;
+  toggleInstructions: () => void;
 }
 
 /** One funding attempt: the money side and the institution side, told apart. */
-export function PaymentCard({ payment, busy, refresh, preview }: PaymentCardProps) {
-  // Kept per attempt: the list keys its cards by attempt id, so the toggle moves with it.
-  const [instructionsShown, setInstructionsShown] = useState(false);
+export function PaymentCard({
+  payment,
+  busy,
+  refresh,
+  preview,
+  instructionsShown,
+  toggleInstructions,
+}: PaymentCardProps) {
   const sandbox = payment.mode === 'sandbox';
   // The record is the service's: a missing source shows no name rather than failing the list.
   const label = textField(payment.source, 'label');
@@ -55,7 +62,7 @@ export function PaymentCard({ payment, busy, refresh, preview }: PaymentCardProp
             secondary
             title={instructionsShown ? 'Hide transfer instructions' : 'Show transfer instructions'}
             expanded={instructionsShown}
-            onPress={() => setInstructionsShown((shown) => !shown)}
+            onPress={toggleInstructions}
           />
           {instructionsShown ? (
             <View style={looks.instructions}>

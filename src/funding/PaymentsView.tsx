@@ -26,13 +26,16 @@ export function PaymentsIntro() {
 export function PaymentRow({ payment }: { payment: Checkout }) {
   const busy = useSponsor((state) => state.operationBusy);
   const preview = useSponsor((state) => state.preview);
-  const { refreshPayment } = useSponsorActions();
+  const instructionsShown = useSponsor((state) => state.instructionsShown.includes(payment.id));
+  const { refreshPayment, toggleInstructions } = useSponsorActions();
   return (
     <PaymentCard
       payment={payment}
       busy={busy}
       preview={preview}
       refresh={() => void refreshPayment(payment)}
+      instructionsShown={instructionsShown}
+      toggleInstructions={() => toggleInstructions(payment.id)}
     />
   );
 }

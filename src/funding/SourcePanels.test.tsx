@@ -171,7 +171,7 @@ describe('adding sources in the funding sheet', () => {
     expect(screen.getByText(PENDING_CARD_TEXT)).toBeTruthy();
     made.answer('nativeFundingStatus', () => nativeResult('saved', [NEW_CARD], SETUP_ID));
     await press('Check card setup');
-    expect(screen.getByText('Card saved. Choose it for a fresh quote.')).toBeTruthy();
+    expect(await screen.findByText('Card saved. Choose it for a fresh quote.')).toBeTruthy();
     expect(screen.queryByText(PENDING_CARD_TEXT)).toBeNull();
   });
 
@@ -198,7 +198,7 @@ describe('the default payment method panel', () => {
     await press('Set default · Sandbox Visa ending 4242');
     expect(made.callsOf('setDefaultFunding')).toEqual([['fs_card']]);
     expect(
-      screen.getByText(
+      await screen.findByText(
         'Default method saved. A funding swipe will authorize the displayed total with this method.',
       ),
     ).toBeTruthy();

@@ -88,7 +88,7 @@ describe('the browse view', () => {
     service.answer('bills', () => billPage([WATER]));
     await press('← Pass');
     expect(service.callsOf('swipe')).toEqual([[1051, 1, 'pass']]);
-    expect(screen.getByText('Passed.')).toBeTruthy();
+    expect(await screen.findByText('Passed.')).toBeTruthy();
     expect(screen.getByText(WATER.summary)).toBeTruthy();
   });
 
@@ -233,7 +233,7 @@ describe('the selected view', () => {
     service.answer('bills', () => billPage([RENT]));
     await press('Withdraw');
     expect(service.callsOf('swipe')).toEqual([[1046, 1, 'withdraw']]);
-    expect(screen.getByText('Selection withdrawn.')).toBeTruthy();
+    expect(await screen.findByText('Selection withdrawn.')).toBeTruthy();
     expect(screen.queryByText(WATER.summary)).toBeNull();
   });
 
@@ -264,6 +264,45 @@ describe('the payments view', () => {
     await act(async () => held.resolve({ items: [{ ...wire }] }));
     expect(screen.getByText('Account: 000123456789')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Hide transfer instructions' })).toBeTruthy();
+  });
+});
+
+describe('shown transfer instructions', () => {
+  const wire = (id: string) =>
+    checkout(id, 9, {
+      funding_state: 'awaiting_transfer',
+      mode: 'manual_transfer',
+      transfer_instructions: transferInstructions({ reference: `QV-${id}` }),
+    });
+
+  test('stay open through a tab switch, and belong to their own attempt', async () => {
+    const service = sponsorService();
+    service.answer('checkouts', () => ({ items: [wire('co_a'), wire('co_b')] }));
+    const shown = await show(service, { view: 'payments' });
+    await act(async () => {
+      fireEvent.press(screen.getAllByRole('button', { name: 'Show transfer instructions' })[1]!);
+    });
+    expect(screen.getByText('Reference: QV-co_b')).toBeTruthy();
+    expect(screen.queryByText('Reference: QV-co_a')).toBeNull();
+
+    await shown.update({ view: 'browse' });
+    expect(screen.queryByText('Reference: QV-co_b')).toBeNull();
+    await shown.update({ view: 'payments' });
+    expect(screen.getByText('Reference: QV-co_b')).toBeTruthy();
+    expect(screen.queryByText('Reference: QV-co_a')).toBeNull();
+  });
+
+  test('close for good once the attempt leaves the list', async () => {
+    const service = sponsorService();
+    service.answer('checkouts', () => ({ items: [wire('co_a')] }));
+    await show(service, { view: 'payments' });
+    await press('Show transfer instructions');
+    service.answer('checkouts', () => ({ items: [] }));
+    await press('Refresh bills and payments');
+    service.answer('checkouts', () => ({ items: [wire('co_a')] }));
+    await press('Refresh bills and payments');
+    expect(screen.getByRole('button', { name: 'Show transfer instructions' })).toBeTruthy();
+    expect(screen.queryByText('Reference: QV-co_a')).toBeNull();
   });
 });
 

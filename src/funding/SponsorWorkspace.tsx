@@ -1,4 +1,13 @@
-import { useEffect, useLayoutEffect, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import {
   FlatList,
   KeyboardAvoidingView,
@@ -8,7 +17,13 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { deviceClock, deviceTimers, useDevice } from '../platform';
+import {
+  deviceClock,
+  deviceTimers,
+  useDevice,
+  useNoticeInView,
+  useReducedMotion,
+} from '../platform';
 import { color, s } from '../ui';
 import { ApplicantProfileSheet } from './ApplicantProfileSheet';
 import { FeedControls } from './FeedControls';
@@ -33,8 +48,11 @@ export interface SponsorWorkspaceProps extends SponsorInputs {
   client: SponsorClient;
 }
 
-/** The header and everything the view shows above its list; hidden while a load runs. */
-function ListHead({ openAccount }: { openAccount: () => void }) {
+/**
+ * The header and everything the view shows above its list; hidden while a load runs. `notice`
+ * is the notice line's text as drawn.
+ */
+function ListHead({ openAccount, notice }: { openAccount: () => void; notice: string }) {
   const view = useSponsor((state) => state.view);
   const gated = useSponsor(
     (state) => state.view !== 'payments' && !state.sponsorEligible && !state.feedLoading,
@@ -46,14 +64,14 @@ function ListHead({ openAccount }: { openAccount: () => void }) {
   } else if (view === 'payments') {
     body = (
       <>
-        <ScreenLines />
+        <ScreenLines notice={notice} />
         <PaymentsIntro />
       </>
     );
   } else {
     body = (
       <>
-        <ScreenLines />
+        <ScreenLines notice={notice} />
         <FeedControls />
         {view === 'browse' ? noTopCard ? <NoBills selected={false} /> : <TopCard /> : null}
       </>
@@ -92,11 +110,28 @@ const renderPayment = ({ item }: { item: Checkout }) => (
   </HiddenWhileLoading>
 );
 
+type ScrollTarget = Pick<FlatList<unknown>, 'scrollToOffset'>;
+
+/** The notice line's text; the list goes back to its top, where the notice is, as a new one shows. */
+function useNoticeAtTop(list: RefObject<ScrollTarget | null>): string {
+  const reduced = useReducedMotion();
+  const notice = useSponsor((state) => state.screenNotice);
+  const shown = useSponsor((state) => state.active && !state.feedLoading);
+  return useNoticeInView(notice, shown, () =>
+    list.current?.scrollToOffset({ offset: 0, animated: !reduced }),
+  );
+}
+
 /**
  * Each view is one virtualized list with the header and panels as its head, so a long list of
  * saved bills or funding attempts costs no more to scroll than a short one.
  */
 function FeedList({ openAccount }: { openAccount: () => void }) {
+  const list = useRef<ScrollTarget | null>(null);
+  const listRef = useCallback((target: ScrollTarget | null) => {
+    list.current = target;
+  }, []);
+  const notice = useNoticeAtTop(list);
   const view = useSponsor((state) => state.view);
   // While loading, or behind the gate, the lists show nothing.
   const shown = useSponsor(
@@ -106,7 +141,8 @@ function FeedList({ openAccount }: { openAccount: () => void }) {
   const paymentList = useSponsor((state) => state.paymentList);
   const { refresh } = useSponsorActions();
   const common = {
-    ListHeaderComponent: <ListHead openAccount={openAccount} />,
+    ref: listRef,
+    ListHeaderComponent: <ListHead openAccount={openAccount} notice={notice} />,
     contentContainerStyle: s.content,
     keyboardShouldPersistTaps: 'handled' as const,
     refreshControl: (

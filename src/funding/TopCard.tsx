@@ -62,7 +62,9 @@ export function TopCard() {
         </View>
       </View>
       <Text style={[s.label, looks.hint]}>{direct ? DIRECT_HINT : REVIEW_HINT}</Text>
-      {defaultQuoteLoading ? <ActivityIndicator color={color.gold} /> : null}
+      {defaultQuoteLoading ? (
+        <ActivityIndicator color={color.gold} accessibilityLabel="Loading quote" />
+      ) : null}
       {swipeMessage ? <Message text={swipeMessage} error /> : null}
       {direct ? (
         <Button

@@ -3,7 +3,7 @@ import { invalidResponse } from '../service';
 import { errorText } from '../ui';
 import {
   readBillPage,
-  readCheckoutList,
+  readCheckoutListing,
   readEligible,
   readSourceListing,
   type BillCard,
@@ -60,9 +60,12 @@ export function createFeedSlice({ set, get, deps }: SliceContext): FeedActions {
           deps.client.checkouts(),
         ]);
         if (!current()) return;
-        const payments = unwrap(checkouts, readCheckoutList);
-        if (payments.ok) set({ paymentList: payments.value });
-        else set({ screenError: errorText(payments.error) });
+        const payments = unwrap(checkouts, readCheckoutListing);
+        if (payments.ok) {
+          get().listPayments(payments.value);
+        } else {
+          set({ screenError: errorText(payments.error) });
+        }
 
         const eligible = sponsor.status === 'fulfilled' && readEligible(sponsor.value);
         set({ sponsorEligible: eligible });

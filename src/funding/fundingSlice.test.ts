@@ -319,6 +319,142 @@ describe('an attempt found by its key outlasts a load that began before it exist
   });
 });
 
+describe('an attempt this client cannot read is an attempt', () => {
+  // The service recorded the attempt, but its record is not one this client can read.
+  const unreadable: [string, unknown][] = [
+    ['a numeric id', { ...checkout('co_1', 1), id: 42 }],
+    ['no id', { case_id: 1, funding_state: 'processing' }],
+    ['an empty id', { ...checkout('co_1', 1), id: '' }],
+  ];
+
+  async function refusedWithLookup(items: unknown, withDefault = false, listed: unknown[] = []) {
+    const service = fundingService({ withDefault });
+    const screen = await reviewing(service);
+    service.answer('confirmFunding', () =>
+      Promise.reject(new ApiError('This quote was already authorized.', 409)),
+    );
+    service.answer('checkouts', (key) => (key === undefined ? { items: listed } : items));
+    await screen.store.getState().authorize();
+    return { ...screen, key: String(service.callsOf('confirmFunding')[0]?.[1]) };
+  }
+
+  test.each(unreadable)(
+    'a refused confirmation whose lookup lists one with %s leaves the uncertain state',
+    async (_case, entry) => {
+      const { store, service, key } = await refusedWithLookup({ items: [entry] }, true);
+      expect(store.getState()).toMatchObject({
+        reviewMessage: RESULT_UNCERTAIN,
+        uncertainAuthorization: { key, caseId: 1 },
+        authorizationAttempt: { key, caseId: 1 },
+        paymentList: [],
+        operationBusy: false,
+      });
+
+      // No second attempt: not from the review, the top card or another quote.
+      const first = bills[0] as BillCard;
+      store.getState().openReview(first);
+      await store.getState().authorizeQuote(first, quoteFor(first), card.id);
+      store.getState().fundTop();
+      await settle();
+      expect(service.callsOf('confirmFunding')).toHaveLength(1);
+      expect(store.getState().reviewQuote).toBeNull();
+      expect(directFundingReady(store.getState(), TEST_NOW)).toBe(false);
+
+      // Checking again finds the same unreadable record: the uncertain state stays.
+      await store.getState().recover();
+      expect(store.getState()).toMatchObject({
+        screenError: RESULT_NOT_YET,
+        uncertainAuthorization: { key, caseId: 1 },
+      });
+    },
+  );
+
+  test.each([
+    ['is not a record', 'none'],
+    ['is null', null],
+    ['has items that are not a list', { items: { 0: checkout('co_1', 1) } }],
+    ['has no items', {}],
+  ])('a lookup answer that %s is a failed lookup', async (_case, answer) => {
+    const { store, key } = await refusedWithLookup(answer);
+    expect(store.getState()).toMatchObject({
+      reviewMessage: RESULT_UNCERTAIN,
+      uncertainAuthorization: { key, caseId: 1 },
+    });
+    await store.getState().recover();
+    expect(store.getState()).toMatchObject({
+      screenError: INVALID_RESPONSE,
+      uncertainAuthorization: { key, caseId: 1 },
+    });
+  });
+
+  test('entries that are not records say nothing, so a refusal still frees the bill', async () => {
+    const { store } = await refusedWithLookup({ items: [7, 'co_1', null] });
+    expect(store.getState()).toMatchObject({
+      reviewMessage: 'This quote was already authorized.',
+      uncertainAuthorization: null,
+      authorizationAttempt: null,
+    });
+  });
+
+  test('a readable first entry is accepted as before', async () => {
+    const found = checkout('co_found', 1);
+    const { store } = await refusedWithLookup({ items: [7, found] }, false, [found]);
+    expect(store.getState().paymentList[0]).toEqual(found);
+    expect(store.getState().uncertainAuthorization).toBeNull();
+  });
+
+  test.each(unreadable)(
+    'one listed with %s keeps its bill from the top card and from any quote',
+    async (_case, entry) => {
+      const service = fundingService({ withDefault: true });
+      service.answer('checkouts', () => ({ items: [entry, checkout('co_9', 9)] }));
+      const { store } = await screenWith(service);
+      const first = bills[0] as BillCard;
+      const state = store.getState();
+      // No card is drawn for it; the bill is held all the same.
+      expect(state.paymentList.map((listed) => listed.id)).toEqual(['co_9']);
+      expect(paymentLocked(state, first)).toBe(true);
+      expect(topCard(state)?.id).toBe(2);
+      expect(state.defaultQuote?.case_id).toBe(2);
+      expect(service.callsOf('defaultFundingQuote')).toEqual([[2, 1]]);
+
+      store.getState().openReview(first);
+      expect(service.callsOf('fundingQuote')).toHaveLength(0);
+      await store.getState().authorizeQuote(first, quoteFor(first), card.id);
+      expect(store.getState().reviewMessage).toBe(FUNDING_EXISTS);
+      expect(service.callsOf('confirmFunding')).toHaveLength(0);
+    },
+  );
+
+  test.each([
+    ['canceled', { id: 5, case_id: 1, funding_state: 'canceled' }, false],
+    [
+      'failed before delivery began',
+      { id: 5, case_id: 1, funding_state: 'failed', delivery_state: 'not_started' },
+      false,
+    ],
+    ['in a state of another type', { id: 5, case_id: 1, funding_state: ['canceled'] }, true],
+    ['for the bill id as text', { id: 5, case_id: '1' }, false],
+    ['without a bill', { id: 5, funding_state: 'processing' }, false],
+  ])('an unreadable listed attempt %s: locks bill 1 %s', async (_case, entry, locked) => {
+    const service = fundingService();
+    service.answer('checkouts', () => ({ items: [entry] }));
+    const { store } = await screenWith(service);
+    expect(paymentLocked(store.getState(), bills[0] as BillCard)).toBe(locked);
+    expect(topCard(store.getState())?.id).toBe(locked ? 2 : 1);
+  });
+
+  test('the lock goes with the next listing that no longer holds it', async () => {
+    const service = fundingService();
+    service.answer('checkouts', () => ({ items: [{ id: 5, case_id: 1 }] }));
+    const { store } = await screenWith(service);
+    expect(topCard(store.getState())?.id).toBe(2);
+    service.answer('checkouts', () => ({ items: [] }));
+    await store.getState().refresh();
+    expect(topCard(store.getState())?.id).toBe(1);
+  });
+});
+
 describe('authorizing a quote', () => {
   test('a quote that expired before its timer fired sends nothing and is dropped', async () => {
     const { store, service, clock } = await reviewing();

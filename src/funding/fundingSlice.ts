@@ -5,9 +5,10 @@ import {
   fundingQuoteIssue,
   fundingSourceAvailable,
   fundingStateLabel,
+  readAttemptLookup,
   readCheckout,
-  readCheckoutList,
   readFundingQuote,
+  type AttemptLookup,
   type BillCard,
   type Checkout,
   type FundingQuote,
@@ -87,6 +88,7 @@ export function prepareInputs(state: SponsorState): readonly unknown[] {
     state.sourceList,
     state.uncertainAuthorization,
     state.paymentList,
+    state.unreadableAttempts,
   ];
 }
 
@@ -128,11 +130,12 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
     }));
   };
 
-  // The attempt's outcome under its key: the checkout made for it, or none.
-  const lookUp = async (key: string): Promise<Checkout | null> => {
-    const found = readCheckoutList(await deps.client.checkouts(key));
+  // The attempt's outcome under its key: the checkout made for it, one this client cannot read,
+  // or none.
+  const lookUp = async (key: string): Promise<AttemptLookup> => {
+    const found = readAttemptLookup(await deps.client.checkouts(key));
     if (found === null) throw invalidResponse();
-    return found[0] ?? null;
+    return found;
   };
 
   // A load that began before the attempt existed would list the payments without it and free its
@@ -254,12 +257,13 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
         } catch (failure) {
           get().invalidateQuote();
           dropDefaultQuote();
-          // Without an answer from the lookup nothing is known, whatever the confirmation said.
+          // Without an answer from the lookup nothing is known, whatever the confirmation said;
+          // an attempt it cannot read exists all the same, so neither frees the bill.
           const found = await lookUp(attempt.key).catch(() => undefined);
-          if (found) {
-            await acceptAndReload(found);
+          if (found?.kind === 'found') {
+            await acceptAndReload(found.checkout);
           } else if (
-            found === null &&
+            found?.kind === 'none' &&
             isApiError(failure) &&
             DEFINITE_REFUSALS.includes(failure.status)
           ) {
@@ -296,8 +300,9 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
       if (attempt === null || !get().takeLock()) return;
       set({ screenError: '' });
       try {
+        // An attempt that cannot be read is no result either: the uncertain state stays.
         const found = await lookUp(attempt.key);
-        if (found) await acceptAndReload(found);
+        if (found.kind === 'found') await acceptAndReload(found.checkout);
         else set({ screenError: RESULT_NOT_YET });
       } catch (error) {
         set({ screenError: errorText(error) });

@@ -9,25 +9,29 @@ import {
 } from './rules';
 import type { SponsorState } from './sponsorState';
 
-type Payments = Pick<SponsorState, 'paymentList'>;
+type Payments = Pick<SponsorState, 'paymentList' | 'unreadableAttempts'>;
 
-/** A checkout of this bill still blocks a new quote, authorization or withdrawal. */
+const locksBill = (bill: BillCard) => (attempt: { case_id: unknown }) =>
+  attempt.case_id === bill.id && checkoutLocksBill(attempt);
+
+/**
+ * A funding attempt of this bill still blocks a new quote, authorization or withdrawal: a listed
+ * checkout, or an attempt listed in a form this client cannot read.
+ */
 export function paymentLocked(state: Payments, bill: BillCard): boolean {
-  return state.paymentList.some(
-    (checkout) => checkout.case_id === bill.id && checkoutLocksBill(checkout),
-  );
+  return state.paymentList.some(locksBill(bill)) || state.unreadableAttempts.some(locksBill(bill));
 }
 
 /** Payment-locked, or the bill of the authorization whose outcome is uncertain. */
 export function attemptLocked(
-  state: Pick<SponsorState, 'paymentList' | 'uncertainAuthorization'>,
+  state: Payments & Pick<SponsorState, 'uncertainAuthorization'>,
   bill: BillCard,
 ): boolean {
   return paymentLocked(state, bill) || state.uncertainAuthorization?.caseId === bill.id;
 }
 
 /** The first bill of the list that no funding attempt locks. */
-export function topCard(state: Pick<SponsorState, 'billCards' | 'paymentList'>): BillCard | null {
+export function topCard(state: Payments & Pick<SponsorState, 'billCards'>): BillCard | null {
   return state.billCards.find((bill) => !paymentLocked(state, bill)) ?? null;
 }
 
@@ -84,7 +88,7 @@ export function filterSummary(state: Filters): string {
 
 /** "Load more bills" is offered while more pages exist and the view could use them. */
 export function offersMore(
-  state: Pick<SponsorState, 'hasMore' | 'view' | 'billCards' | 'paymentList'>,
+  state: Payments & Pick<SponsorState, 'hasMore' | 'view' | 'billCards'>,
 ): boolean {
   return (
     state.hasMore &&

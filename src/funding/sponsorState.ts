@@ -1,7 +1,14 @@
 // The whole state of one sponsor workspace screen. Every value belongs to one screen instance
 // and goes with it: the shell makes a new screen for each member and for the preview.
 import { demoCards, demoFundingSources } from '../preview';
-import type { BillCard, BillId, Checkout, FundingQuote, FundingSource } from './rules';
+import type {
+  BillCard,
+  BillId,
+  Checkout,
+  FundingQuote,
+  FundingSource,
+  UnreadableAttempt,
+} from './rules';
 
 export type SponsorView = 'browse' | 'selected' | 'payments';
 
@@ -64,6 +71,10 @@ export interface SponsorState extends SponsorInputs {
 
   // Payments
   paymentList: Checkout[];
+  /** Listed attempts this client cannot read: no card is drawn, but their bills stay locked. */
+  unreadableAttempts: UnreadableAttempt[];
+  /** Attempts whose transfer instructions are shown, by id, while they stay in the list. */
+  instructionsShown: readonly string[];
 
   // Funding review, the top card's quick path and the uncertain state
   reviewBill: BillCard | null;
@@ -117,6 +128,8 @@ export function initialSponsorState(inputs: SponsorInputs): SponsorState {
     screenNotice: '',
 
     paymentList: [],
+    unreadableAttempts: [],
+    instructionsShown: [],
 
     reviewBill: null,
     reviewQuote: null,

@@ -322,6 +322,7 @@ describe('"Load more bills"', () => {
     view: 'browse' as const,
     billCards: Array.from({ length: count }, (_, i) => bill(i + 1)),
     paymentList: [],
+    unreadableAttempts: [],
     ...overrides,
   });
   test.each([
@@ -344,7 +345,7 @@ describe('"Load more bills"', () => {
       checkout('a', 1),
       checkout('b', 2, { funding_state: 'failed', delivery_state: 'not_started' }),
     ];
-    expect(topCard({ billCards, paymentList })?.id).toBe(2);
+    expect(topCard({ billCards, paymentList, unreadableAttempts: [] })?.id).toBe(2);
   });
 });
 

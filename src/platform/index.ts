@@ -20,6 +20,8 @@ export type { AppLifecycle, Unsubscribe } from './lifecycle';
 export { memorySecretStore } from './secretStore';
 export type { MemorySecretStore, SecretStore } from './secretStore';
 export { deviceSecretStore } from './secureStore';
+export { selectionState } from './selectionState';
+export type { SelectionProps } from './selectionState';
 export {
   deferred,
   settle,
@@ -82,4 +84,5 @@ export type {
 } from './paymentStandIns';
 export { deviceMotion } from './motion';
 export type { MotionPreference } from './motion';
+export { useNoticeInView } from './useNoticeInView';
 export { useReducedMotion } from './useReducedMotion';

@@ -1,6 +1,6 @@
 import { ApiCore } from './client';
 import { CONSENT_VERSION } from '../funding/rules';
-import { isRecord, type DocumentPurpose } from '../json';
+import { DOCUMENT_BYTES_LIMIT, documentType, isRecord, type DocumentPurpose } from '../json';
 import { BROWSER_FILES } from '../platform';
 import { ApiError } from './errors';
 import { nativeTokenAcceptable } from './nativeToken';
@@ -61,7 +61,6 @@ export interface OpaqueData {
 
 export type Id = string | number;
 
-const MAX_DOCUMENT_BYTES = 8388608;
 const INSTITUTION_QUERY_LIMIT = 100;
 const SLOW_CALL_MS = 45000;
 const CANCEL_TIMEOUT_MS = 5000;
@@ -70,20 +69,8 @@ export const DOCUMENT_REFUSED = 'Choose a PDF, JPG or PNG up to 8 MB.';
 export const DOCUMENT_NOT_LOCAL = 'Choose a local bill document.';
 export const CARD_TOKEN_UNAVAILABLE = 'The secure card token is unavailable. Enter the card again.';
 
-const DOCUMENT_TYPES: Record<string, string> = {
-  pdf: 'application/pdf',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-};
-
-function documentType(name: string): string | null {
-  const ending = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-  return Object.hasOwn(DOCUMENT_TYPES, ending) ? (DOCUMENT_TYPES[ending] ?? null) : null;
-}
-
 function sizeRefused(size: number | null | undefined): boolean {
-  return size !== undefined && size !== null && !(size >= 1 && size <= MAX_DOCUMENT_BYTES);
+  return size !== undefined && size !== null && !(size >= 1 && size <= DOCUMENT_BYTES_LIMIT);
 }
 
 const post = (body?: unknown, extra: RequestOptions = {}): RequestOptions =>

@@ -1,5 +1,6 @@
 import { describe, expect, jest, test } from '@jest/globals';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { KeyboardAvoidingView, Platform } from 'react-native';
 
 import { DeviceProvider, deferred, memoryDevice } from '../platform';
 import { API_ORIGIN } from '../service';
@@ -52,6 +53,17 @@ describe('Account', () => {
       expect(device.browser.opened).toEqual([new URL(path, API_ORIGIN).href]);
     },
   );
+
+  test('on Android the whole form sits in a view that pads it clear of the keyboard', () => {
+    expect(Platform.OS).toBe('android');
+    renderAccount();
+    const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    expect(avoiding.props.behavior).toBe('padding');
+    for (const label of ['Full name', 'Country (2 letters)', 'State / region']) {
+      expect(within(avoiding).getByLabelText(label)).toBeOnTheScreen();
+    }
+    expect(within(avoiding).getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
+  });
 
   test('a failed refresh is shown, and the buttons wait while it runs', async () => {
     let fail: (reason: unknown) => void = () => undefined;
@@ -235,6 +247,29 @@ describe('Account', () => {
     });
     expect(props.refresh).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Private profile saved.')).toBeOnTheScreen();
+  });
+
+  test('"Save details" sends back the categories the app does not know, beside the changes', async () => {
+    const stored = ['solar_loan', 'water', 42, 'electric', 'water'];
+    const { props } = renderAccount({
+      member: { ...member, profile: { ...profile, categories: stored } },
+    });
+    expect(button('Water')).toBeSelected();
+    expect(button('Electric')).toBeSelected();
+    fireEvent.press(button('Electric'));
+    fireEvent.press(button('Gas'));
+    await act(async () => fireEvent.press(button('Save details')));
+    expect(props.client!.saveProfile).toHaveBeenCalledWith({
+      ...profile,
+      categories: ['solar_loan', 'water', 42, 'water', 'gas'],
+    });
+  });
+
+  test('stored categories the app does not know choose no chip, so saving waits for one', () => {
+    renderAccount({ member: { ...member, profile: { ...profile, categories: ['solar_loan'] } } });
+    expect(button('Save details')).toBeDisabled();
+    fireEvent.press(button('Gas'));
+    expect(button('Save details')).toBeEnabled();
   });
 
   test('a failed refresh after a successful save is shown as an error', async () => {

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
@@ -122,88 +122,89 @@ export function Account({
   const paths = enrolledPaths(member);
   const confirmed = member.email_confirmed === true;
 
+  // Android draws edge to edge, so the window no longer shrinks for the keyboard: the padding
+  // keeps the country and region fields above it, as in the sheets.
   return (
-    <ScrollView
-      contentContainerStyle={s.content}
-      keyboardShouldPersistTaps="handled"
-      automaticallyAdjustKeyboardInsets
-    >
-      <View style={looks.group}>
-        <Text style={s.eyebrow}>{CAPTIONS[activePath ?? 'none']}</Text>
-        <Text style={s.title} accessibilityRole="header">
-          Your details.
-        </Text>
-        <Text style={s.subtitle}>
-          Private profile · {confirmed ? 'Email confirmed' : 'Email confirmation needed'}
-        </Text>
-      </View>
-      {paths.length > 1 ? (
+    <KeyboardAvoidingView behavior="padding" style={looks.fill}>
+      <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
         <View style={looks.group}>
-          <Text style={s.label}>Workspace</Text>
-          <View style={looks.switch}>
-            {paths.map((path) => (
-              <Button
-                key={path}
-                small
-                secondary={path !== activePath}
-                disabled={busy}
-                title={workspaceLabel(path)}
-                onPress={() => switchWorkspace(path)}
-              />
-            ))}
+          <Text style={s.eyebrow}>{CAPTIONS[activePath ?? 'none']}</Text>
+          <Text style={s.title} accessibilityRole="header">
+            Your details.
+          </Text>
+          <Text style={s.subtitle}>
+            Private profile · {confirmed ? 'Email confirmed' : 'Email confirmation needed'}
+          </Text>
+        </View>
+        {paths.length > 1 ? (
+          <View style={looks.group}>
+            <Text style={s.label}>Workspace</Text>
+            <View style={looks.switch}>
+              {paths.map((path) => (
+                <Button
+                  key={path}
+                  small
+                  secondary={path !== activePath}
+                  disabled={busy}
+                  title={workspaceLabel(path)}
+                  onPress={() => switchWorkspace(path)}
+                />
+              ))}
+            </View>
           </View>
-        </View>
-      ) : null}
-      {confirmed ? null : (
-        <View style={s.panel}>
-          <Message text={CONFIRM_EMAIL} />
-        </View>
-      )}
-      <ProfileFields store={store} />
-      {paths.includes('sponsor') ? <Message text={REVIEW_NOTICE} /> : null}
-      {error ? <Message error text={error} /> : null}
-      {notice ? <Message text={notice} /> : null}
-      <Button
-        title="Save details"
-        busy={busy}
-        disabled={!complete}
-        onPress={() => void save(member, preview)}
-      />
-      {paths.includes('applicant') ? (
-        <BenefactorProfileEditor preview={preview} enabled={confirmed} client={client} />
-      ) : null}
-      {preview ? null : (
-        <View style={looks.group}>
-          <Button
-            secondary
-            title="Refresh account"
-            disabled={busy}
-            onPress={() => void refreshAccount()}
-          />
-          <Button
-            secondary
-            disabled={busy}
-            title={
-              activePath === 'sponsor'
-                ? 'Continue account verification ↗'
-                : 'Manage account on website ↗'
-            }
-            onPress={() => void openWebsite(activePath)}
-          />
-        </View>
-      )}
-      <View style={s.divider} />
-      <Button
-        secondary
-        disabled={busy}
-        title={preview ? 'Exit preview' : 'Sign out'}
-        onPress={() => void exit()}
-      />
-    </ScrollView>
+        ) : null}
+        {confirmed ? null : (
+          <View style={s.panel}>
+            <Message text={CONFIRM_EMAIL} />
+          </View>
+        )}
+        <ProfileFields store={store} />
+        {paths.includes('sponsor') ? <Message text={REVIEW_NOTICE} /> : null}
+        {error ? <Message error text={error} /> : null}
+        {notice ? <Message text={notice} /> : null}
+        <Button
+          title="Save details"
+          busy={busy}
+          disabled={!complete}
+          onPress={() => void save(member, preview)}
+        />
+        {paths.includes('applicant') ? (
+          <BenefactorProfileEditor preview={preview} enabled={confirmed} client={client} />
+        ) : null}
+        {preview ? null : (
+          <View style={looks.group}>
+            <Button
+              secondary
+              title="Refresh account"
+              disabled={busy}
+              onPress={() => void refreshAccount()}
+            />
+            <Button
+              secondary
+              disabled={busy}
+              title={
+                activePath === 'sponsor'
+                  ? 'Continue account verification ↗'
+                  : 'Manage account on website ↗'
+              }
+              onPress={() => void openWebsite(activePath)}
+            />
+          </View>
+        )}
+        <View style={s.divider} />
+        <Button
+          secondary
+          disabled={busy}
+          title={preview ? 'Exit preview' : 'Sign out'}
+          onPress={() => void exit()}
+        />
+      </ScrollView>
+    </KeyboardAvoidingView>
   );
 }
 
 const looks = StyleSheet.create({
+  fill: { flex: 1 },
   group: { gap: 8 },
   switch: { flexDirection: 'row', gap: 10 },
   chips: { gap: 8 },

@@ -55,7 +55,8 @@ const looks = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  facebook: { backgroundColor: '#1877F2', flexDirection: 'row', gap: 12 },
+  // Meta's current Facebook blue: white 13-unit text on the older #1877F2 falls short of 4.5:1.
+  facebook: { backgroundColor: '#0866FF', flexDirection: 'row', gap: 12 },
   dimmed: { opacity: 0.5 },
   artwork: { width: 216, height: 48 },
   logo: { width: 20, height: 20 },

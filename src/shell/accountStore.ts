@@ -14,7 +14,11 @@ export interface ProfileForm {
   name: string;
   country: string;
   region: string;
-  categories: CategoryValue[];
+  /**
+   * The profile's list as the service gave it, with the member's own changes. Values the app's
+   * table does not know stay as they were and go back with the form: they are the service's.
+   */
+  categories: unknown[];
 }
 
 export interface AccountActions {
@@ -43,7 +47,7 @@ export interface AccountState {
 
 export type AccountStore = StoreApi<AccountState>;
 
-/** The form as the member record fills it: "US" when no country was given, known categories only. */
+/** The form as the member record fills it: "US" when no country was given. */
 export function profileForm(member: Member): ProfileForm {
   const profile = field(member, 'profile');
   const categories = field(profile, 'categories');
@@ -51,12 +55,15 @@ export function profileForm(member: Member): ProfileForm {
     name: textField(profile, 'name'),
     country: textField(profile, 'country', 'US'),
     region: textField(profile, 'region'),
-    categories: Array.isArray(categories) ? [...new Set(categories.filter(isCategory))] : [],
+    categories: Array.isArray(categories) ? [...(categories as unknown[])] : [],
   };
 }
 
+/** Ready to save: a name, a two-letter country, and a category chosen among the chips. */
 export function profileComplete(form: ProfileForm): boolean {
-  return form.name.trim().length >= 2 && form.country.length === 2 && form.categories.length > 0;
+  return (
+    form.name.trim().length >= 2 && form.country.length === 2 && form.categories.some(isCategory)
+  );
 }
 
 /** The account screen's private profile form, its save and the account refresh. */
@@ -78,6 +85,7 @@ export function createAccountStore(actions: AccountActions, member: Member): Acc
       setRegion: (region) => edit({ region }),
       toggleCategory(category) {
         const { categories } = get().form;
+        // Only the pressed value changes; every other entry keeps its place.
         edit({
           categories: categories.includes(category)
             ? categories.filter((chosen) => chosen !== category)

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { selectionState } from '../platform';
 import { color } from './palette';
 import { s } from './styles';
 
@@ -34,7 +35,7 @@ export function Button({
       accessibilityLabel={title}
       aria-disabled={inactive}
       aria-busy={Boolean(busy)}
-      aria-selected={selected}
+      {...selectionState(selected)}
       aria-expanded={expanded}
       disabled={inactive}
       onPress={onPress}
@@ -46,7 +47,8 @@ export function Button({
       ]}
     >
       {busy ? (
-        <ActivityIndicator color={secondary ? color.ink : color.bg} />
+        // The button itself is announced as busy; its indicator is no second control.
+        <ActivityIndicator color={secondary ? color.ink : color.bg} aria-hidden />
       ) : (
         <Text style={[s.buttonText, secondary && looks.secondaryText]}>{title}</Text>
       )}

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { selectionState } from '../platform';
 import { color } from './palette';
 import { s } from './styles';
 
@@ -16,7 +17,7 @@ export function Chip({ label, active, onPress, disabled = false }: ChipProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={active}
+      {...selectionState(active)}
       aria-disabled={disabled}
       disabled={disabled}
       onPress={onPress}

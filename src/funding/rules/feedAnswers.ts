@@ -2,13 +2,30 @@
 // what the service sends reads as null, and the caller reports an invalid answer; an entry
 // without a usable identifier is left out, since every list is keyed and compared by it. The
 // fields screens show as text are made texts, so a stray object never reaches the view.
-import { field, isRecord, isWholeNumber, withTexts, type JsonRecord } from '../../json';
-import type { BillCard, Checkout, FundingSource } from './records';
+import { field, isRecord, isWholeNumber, textField, withTexts, type JsonRecord } from '../../json';
+import type { BillCard, BillId, Checkout, FundingSource } from './records';
 
 export interface BillPage {
   items: BillCard[];
   page: number;
   has_more: boolean;
+}
+
+/**
+ * A listed attempt whose record this client cannot read as a `Checkout` (its identifier is not a
+ * text). It is still an attempt at the service: by the bill it names and its states, it keeps
+ * that bill locked, although no payment card can be drawn for it.
+ */
+export interface UnreadableAttempt {
+  case_id: BillId;
+  funding_state: string;
+  delivery_state: string;
+}
+
+/** The checkouts listing: the attempts read as records, and those that hold a bill unread. */
+export interface CheckoutListing {
+  items: Checkout[];
+  unreadable: UnreadableAttempt[];
 }
 
 export interface SourceListing {
@@ -70,6 +87,30 @@ export function readBillPage(answer: unknown): BillPage | null {
 /** The `items` of a checkouts answer (with or without an idempotency key). */
 export function readCheckoutList(answer: unknown): Checkout[] | null {
   return entries<Checkout>(field(answer, 'items'), isKey, readCheckoutEntry);
+}
+
+/** An entry of a checkouts answer that is a record but no `Checkout` this client can read. */
+export function unreadableCheckoutEntry(entry: unknown): entry is JsonRecord {
+  return isRecord(entry) && !isKey(field(entry, 'id'));
+}
+
+/**
+ * The checkouts listing. Dropping an entry it cannot read would free that entry's bill for a
+ * second payment, so one that names its bill is kept as an unreadable attempt.
+ */
+export function readCheckoutListing(answer: unknown): CheckoutListing | null {
+  const list = field(answer, 'items');
+  const items = readCheckoutList(answer);
+  if (items === null || !Array.isArray(list)) return null;
+  const unreadable = list
+    .filter(unreadableCheckoutEntry)
+    .filter((entry) => isBillId(field(entry, 'case_id')))
+    .map((entry) => ({
+      case_id: field(entry, 'case_id') as BillId,
+      funding_state: textField(entry, 'funding_state'),
+      delivery_state: textField(entry, 'delivery_state'),
+    }));
+  return { items, unreadable };
 }
 
 export function readSourceListing(answer: unknown): SourceListing | null {

@@ -1,8 +1,8 @@
 // The money step's service answers, read once where they arrive. An answer that is not the
 // record the service sends reads as null, and the caller treats it as an invalid answer; the
 // funding rules then judge every field they use. The texts the screens show are made texts.
-import { field, isRecord, withTexts } from '../../json';
-import { readCheckoutEntry, readSourceEntry } from './feedAnswers';
+import { field, isRecord, withTexts, type JsonRecord } from '../../json';
+import { readCheckoutEntry, readSourceEntry, unreadableCheckoutEntry } from './feedAnswers';
 import type { Checkout, FundingQuote } from './records';
 
 const isKey = (value: unknown) => typeof value === 'string' && value !== '';
@@ -23,4 +23,25 @@ export function readCheckout(answer: unknown): Checkout | null {
   return isRecord(answer) && isKey(field(answer, 'id'))
     ? (readCheckoutEntry(answer) as unknown as Checkout)
     : null;
+}
+
+/**
+ * What the lookup of an attempt by its idempotency key found: the checkout made under the key,
+ * an attempt this client cannot read, or nothing.
+ */
+export type AttemptLookup =
+  { kind: 'found'; checkout: Checkout } | { kind: 'unreadable' } | { kind: 'none' };
+
+/**
+ * The answer of `checkouts` with a key: the first record of its `items` is the attempt made
+ * under that key. One that cannot be read is still an attempt, never "none", since "none" after
+ * a refusal frees the bill for a second payment. An answer without an `items` list is null.
+ */
+export function readAttemptLookup(answer: unknown): AttemptLookup | null {
+  const items = field(answer, 'items');
+  if (!Array.isArray(items)) return null;
+  const first: unknown = items.find(isRecord);
+  if (first === undefined) return { kind: 'none' };
+  if (unreadableCheckoutEntry(first)) return { kind: 'unreadable' };
+  return { kind: 'found', checkout: readCheckoutEntry(first as JsonRecord) as unknown as Checkout };
 }

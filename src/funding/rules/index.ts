@@ -49,9 +49,10 @@ export {
   topCardAuthorizationText,
 } from './quoteTexts';
 export { offersTransferInstructions, transferInstructionLines } from './transferInstructions';
-export { readCheckout, readFundingQuote } from './fundingAnswers';
-export { readBillPage, readCheckoutList, readEligible, readSourceListing } from './feedAnswers';
-export type { BillPage, SourceListing } from './feedAnswers';
+export { readAttemptLookup, readCheckout, readFundingQuote } from './fundingAnswers';
+export type { AttemptLookup } from './fundingAnswers';
+export { readBillPage, readCheckoutListing, readEligible, readSourceListing } from './feedAnswers';
+export type { BillPage, CheckoutListing, SourceListing, UnreadableAttempt } from './feedAnswers';
 export { bankLaunchAddress, readDefaultSourceId } from './sourceAnswers';
 export { SWIPE, amountTypeSize, drawnOffset, swipeOutcome, swipeTakesOver } from './swipe';
 export type { SwipeOutcome, SwipeRelease } from './swipe';

@@ -9,7 +9,8 @@ export type MemberProfile = {
   name?: string;
   country?: string;
   region?: string;
-  categories?: string[];
+  /** As the service keeps them: values outside the app's category table included. */
+  categories?: unknown[];
 };
 
 /** The member record of `me`; the rules below read it defensively, as the service sends it. */
