@@ -43,4 +43,6 @@ test('the web stand-ins are in the web bundle and nowhere in the Android bundle'
   }
   // The Android bundle is the device one: it carries the locked-down web view instead.
   expect(android).toContain('LOAD_NO_CACHE');
+  // Its one bundle also carries the signed-in frame, evaluated only once it is wanted.
+  expect(android).toContain('No member workspace is currently enrolled.');
 }, 300_000);

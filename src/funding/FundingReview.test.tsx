@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DeviceProvider, deferred, memoryDevice } from '../platform';
 import { ApiError } from '../service';
-import { SwipeAuthorize, type SwipeAuthorizeProps } from '../ui';
+import { SwipeAuthorize, type SwipeAuthorizeProps } from '../ui/signedIn';
 import { clockTimeText, type FundingQuote } from './rules';
 import { SponsorWorkspace, type SponsorWorkspaceProps } from './SponsorWorkspace';
 import {
