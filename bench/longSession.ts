@@ -17,7 +17,9 @@ const VISITED = [
   { tab: 'Selected', heading: 'Selected bills.' },
   { tab: 'Payments', heading: 'Payments.' },
 ] as const;
-const SWIPE_TRIES = 5;
+// A drag must end within the card's time limit; on a very busy machine one may not, and after
+// these many the card's own pass button does it.
+const SWIPE_TRIES = 3;
 /** How long a swipe's outcome is waited for before the card is looked at again. */
 const SWIPE_SETTLE_MS = 10_000;
 
@@ -32,6 +34,7 @@ export interface LongSession {
   short: HeapReading;
   long: HeapReading;
   passes: number;
+  buttonPasses: number;
   switches: number;
   reentries: number;
 }
@@ -40,6 +43,8 @@ const visible = (locator: Locator) => locator.filter({ visible: true }).first();
 
 class Session {
   passes = 0;
+  /** Passes made by the button after the drags did not count. */
+  buttonPasses = 0;
   switches = 0;
   reentries = 0;
 
@@ -91,16 +96,19 @@ class Session {
       top = await this.topCard();
       if (top === null) throw new Error('the preview has no cards');
     }
+    const gone = visible(this.page.getByText(top, { exact: true }));
     for (let attempt = 0; attempt < SWIPE_TRIES; attempt += 1) {
       await this.drag();
-      const gone = visible(this.page.getByText(top, { exact: true }));
       await gone.waitFor({ state: 'hidden', timeout: SWIPE_SETTLE_MS }).catch(() => undefined);
       if ((await this.topCard()) !== top) {
         this.passes += 1;
         return;
       }
     }
-    throw new Error(`${top} was not passed after ${SWIPE_TRIES} swipes`);
+    this.buttonPasses += 1;
+    await this.page.getByRole('button', { name: '← Pass' }).click();
+    await gone.waitFor({ state: 'hidden' });
+    this.passes += 1;
   }
 
   /** Looks at another tab and comes back to Browse. */
@@ -177,6 +185,7 @@ export async function longSession(): Promise<LongSession> {
       short,
       long,
       passes: session.passes,
+      buttonPasses: session.buttonPasses,
       switches: session.switches,
       reentries: session.reentries,
     };

@@ -220,8 +220,9 @@ async function longRun(rows: Row[], notes: string[]): Promise<void> {
       run.long.documentListeners === run.short.documentListeners,
   });
   notes.push(
-    `Long session: ${run.passes} passes by swipe, ${run.switches} tab switches and ` +
-      `${run.reentries} re-entries of the preview (one per emptied deck and one before each reading).`,
+    `Long session: ${run.passes} passes (${run.buttonPasses} of them by the button after ` +
+      `drags that did not count), ${run.switches} tab switches and ${run.reentries} ` +
+      're-entries of the preview (one per emptied deck and one before each reading).',
   );
 }
 
