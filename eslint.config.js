@@ -27,11 +27,13 @@ const deviceModules = {
   ],
 };
 
-// Other folders are reached through their public faces only: a folder's index, or the index of
-// its pure rules (`bills/rules`, `funding/rules`, `shell/rules`).
+// Other folders are reached through their public faces only: a folder's index, the index of
+// its pure rules (`bills/rules`, `funding/rules`, `shell/rules`), or the kit's second face
+// (`ui/signedIn`, the controls only the signed-in frame draws).
 const FOLDERS = '(service|shell|ui|bills|funding|preview|platform|json)';
+const FACES = ['ui/signedIn'];
 const throughIndex = (allowed = '(rules)?$') => ({
-  regex: `^(\\.\\./)+${FOLDERS}/(?!${allowed}).+`,
+  regex: `^(\\.\\./)+(?!(${FACES.join('|')})$)${FOLDERS}/(?!${allowed}).+`,
   message: 'Import another folder through its index.',
 });
 
@@ -72,11 +74,53 @@ const layers = {
   ownScreens: [forbid('^\\.\\./(?!\\.\\.)', 'Rules import other rules, never a screen.')],
   // The readers sit below everything.
   json: [forbid('^\\.\\./', 'The JSON readers import nothing of the app.')],
+  // The first screen and the kit's first face load before anyone signs in: nothing only a
+  // signed-in member sees, so the first bundle stays small (the frame itself is loaded apart).
+  firstScreen: [
+    {
+      ...forbid(
+        '^(\\.\\./)+(ui/signedIn|bills|funding)(/.*)?$|^\\./signedIn$',
+        'The first screen imports nothing only a signed-in member sees.',
+      ),
+      // The kit's './signedIn' face, not the shell's './SignedIn' frame, which comes by import().
+      caseSensitive: true,
+    },
+  ],
 };
+
+// What only the signed-in screens draw: the animation and the list machinery stay out of the
+// first bundle.
+const signedInOnlyModules = [
+  {
+    name: 'react-native',
+    importNames: [
+      'Animated',
+      'FlatList',
+      'SectionList',
+      'VirtualizedList',
+      'PanResponder',
+      'Modal',
+    ],
+    message: 'The first screen imports nothing only a signed-in member sees.',
+  },
+];
 
 const restrict = (...extra) => [
   'error',
   { paths: deviceModules.paths, patterns: [...deviceModules.patterns, throughIndex(), ...extra] },
+];
+const restrictFirstScreen = (...extra) => {
+  const [level, options] = restrict(...layers.firstScreen, ...extra);
+  return [level, { ...options, paths: [...options.paths, ...signedInOnlyModules] }];
+};
+// The modules that draw the first screen, and the kit's first face.
+const FIRST_SCREEN = [
+  'src/shell/{AppShell,Header,Login,ProviderButton,SignedInFrame,SignedInFrame.web}.tsx',
+  'src/shell/{index,loginStore,pictures,shellStore}.ts',
+];
+const KIT_FIRST_FACE = [
+  'src/ui/{Button,Field,Message,Pair}.tsx',
+  'src/ui/{errorText,index,palette,site,styles}.ts',
 ];
 // Tests may also reach another folder's test support.
 const restrictTest = (...extra) => [
@@ -139,6 +183,11 @@ module.exports = defineConfig([
   },
   { files: ['src/service/**'], rules: { 'no-restricted-imports': restrict(...layers.service) } },
   { files: ['src/ui/**'], rules: { 'no-restricted-imports': restrict(...layers.ui) } },
+  { files: FIRST_SCREEN, rules: { 'no-restricted-imports': restrictFirstScreen() } },
+  {
+    files: KIT_FIRST_FACE,
+    rules: { 'no-restricted-imports': restrictFirstScreen(...layers.ui) },
+  },
   {
     files: ['src/bills/**', 'src/funding/**'],
     rules: { 'no-restricted-imports': restrict(...layers.workspace) },

@@ -2,7 +2,7 @@ import { expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import { SwipeAuthorize } from '../src/ui';
+import { SwipeAuthorize } from '../src/ui/signedIn';
 import { hostWith, onDevicePath, sidewaysTouch, type Handler } from '../src/ui/testing';
 import { recordFigure } from './figures';
 

@@ -5,4 +5,6 @@ module.exports = {
   preset: 'jest-expo/android',
   testMatch: ['<rootDir>/bench/**/*.perf-test.tsx'],
   setupFiles: ['<rootDir>/jest.setup.js'],
+  // Counts, not times: a busy machine may make them slow, never failing.
+  testTimeout: 10 * 60 * 1000,
 };

@@ -1,7 +1,7 @@
 import type { Request } from '@playwright/test';
 
 import { startSandbox } from '../sandbox/server';
-import { launchBrowser } from './browser';
+import { freshContext, launchBrowser } from './browser';
 import { APP_ORIGIN, APP_PORT, exportBundle } from './exports';
 
 const RUNS = 5;
@@ -56,7 +56,7 @@ export async function roadToFirstCard(): Promise<{
   const walls: number[] = [];
   try {
     for (let run = 0; run < RUNS; run += 1) {
-      const context = await browser.newContext({ ignoreHTTPSErrors: true });
+      const context = await freshContext(browser);
       try {
         const page = await context.newPage();
         await page.request.post(`${origin}/__control/reset`, { data: {} });

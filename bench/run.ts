@@ -10,8 +10,9 @@ import { CERT_DIR } from '../sandbox/settings';
 import { coldStart } from './coldStart';
 import { exportBundle, ROOT } from './exports';
 import { clearFigures, readFigures } from './figures';
+import { longSession, type HeapReading } from './longSession';
 import { roadToFirstCard } from './roadToCard';
-import { gzipBytes, largestModules } from './sizes';
+import { gzipBytes, largestModules, moduleBytes } from './sizes';
 
 const BLANK_PORT = 8712;
 
@@ -31,6 +32,13 @@ const median = (values: number[]): number => {
 };
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+
+// The web build's first bundle; the signed-in frame follows once the browser is idle.
+const FIRST_BUNDLE = /^index-/;
+// What only the signed-in screens draw, which the first bundle must not carry.
+const SIGNED_IN_ONLY_MODULES =
+  /react-native-web\/dist\/(exports|vendor\/react-native)\/(Animated|FlatList|SectionList|VirtualizedList|VirtualizedSectionList|PanResponder|Modal)\//;
 
 function ratioRow(
   figure: string,
@@ -69,10 +77,10 @@ function pairedRow(
   };
 }
 
-function jest(config: string, env: Record<string, string> = {}): void {
+function jest(config: string, env: Record<string, string> = {}, args: string[] = []): void {
   const result = spawnSync(
     process.execPath,
-    [require.resolve('jest/bin/jest'), '-c', config, '--silent'],
+    [require.resolve('jest/bin/jest'), '-c', config, '--silent', ...args],
     { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...env } },
   );
   if (result.status !== 0) throw new Error(`${config} failed`);
@@ -85,8 +93,8 @@ async function sizes(rows: Row[], notes: string[]): Promise<void> {
     const what = platform === 'web' ? 'web bundle' : 'Android Hermes bundle';
     rows.push(ratioRow(`Download: ${what}, gzip`, app, blank, 2, kib));
     if (platform === 'web') {
-      // What the first screen waits for; the signed-in frame follows once the browser is idle.
-      const first = gzipBytes(exportBundle({ side: 'app', platform }), platform, /^index-/);
+      // What the first screen waits for.
+      const first = gzipBytes(exportBundle({ side: 'app', platform }), platform, FIRST_BUNDLE);
       rows.push(ratioRow('Download: web, first screen only, gzip', first, blank, 2, kib));
     }
     const mapped = exportBundle({ side: 'app', platform, mapped: true });
@@ -94,7 +102,30 @@ async function sizes(rows: Row[], notes: string[]): Promise<void> {
       `Largest modules of the ${what} (minified bytes):`,
       ...largestModules(mapped).map(([name, bytes]) => `  ${kib(bytes).padStart(8)}  ${name}`),
     );
+    if (platform === 'web') firstBundle(mapped, rows, notes);
   }
+}
+
+/** The first web bundle's largest modules, and those of it that only signed-in screens need. */
+function firstBundle(mapped: string, rows: Row[], notes: string[]): void {
+  const stray = [...moduleBytes(mapped, FIRST_BUNDLE).keys()].filter((name) =>
+    SIGNED_IN_ONLY_MODULES.test(name),
+  );
+  rows.push({
+    figure: 'Web first screen: modules of Animated, the lists, the pan responder and the modal',
+    measured: String(stray.length),
+    reference: '0',
+    ratio: null,
+    target: '0',
+    meets: stray.length === 0,
+  });
+  notes.push(
+    'Largest modules of the web first screen (minified bytes):',
+    ...largestModules(mapped, 5, FIRST_BUNDLE).map(
+      ([name, bytes]) => `  ${kib(bytes).padStart(8)}  ${name}`,
+    ),
+    ...stray.map((name) => `  in the first bundle, though only signed-in screens need it: ${name}`),
+  );
 }
 
 function renders(rows: Row[]): void {
@@ -118,9 +149,10 @@ function renders(rows: Row[]): void {
 }
 
 function timed(rows: Row[]): void {
-  jest('bench/jest.timed.config.js', {
-    NODE_EXTRA_CA_CERTS: join(CERT_DIR, 'localhost.crt'),
-  });
+  // One file at a time, so that no figure shares the machine with another.
+  jest('bench/jest.timed.config.js', { NODE_EXTRA_CA_CERTS: join(CERT_DIR, 'localhost.crt') }, [
+    '--runInBand',
+  ]);
   const figures = readFigures();
   const cost = figures.get('clientCost') as Record<string, number[]> | undefined;
   if (cost) {
@@ -162,6 +194,36 @@ function timed(rows: Row[]): void {
     );
     rows.push(ratioRow(`${label}: render 200 vs 20 items`, median(growth['200']!), small, 2, ms));
   }
+}
+
+async function longRun(rows: Row[], notes: string[]): Promise<void> {
+  const run = await longSession();
+  rows.push(
+    ratioRow(
+      'Long session, web preview: heap after 500 passes and 100 tab switches vs 50 and 10',
+      run.long.heapBytes,
+      run.short.heapBytes,
+      1.2,
+      mib,
+    ),
+  );
+  const listeners = (reading: HeapReading) =>
+    `${reading.windowListeners} + ${reading.documentListeners}`;
+  rows.push({
+    figure: 'Long session: event listeners on window + document, after vs before',
+    measured: listeners(run.long),
+    reference: listeners(run.short),
+    ratio: null,
+    target: 'unchanged',
+    meets:
+      run.long.windowListeners === run.short.windowListeners &&
+      run.long.documentListeners === run.short.documentListeners,
+  });
+  notes.push(
+    `Long session: ${run.passes} passes (${run.buttonPasses} of them by the button after ` +
+      `drags that did not count), ${run.switches} tab switches and ${run.reentries} ` +
+      're-entries of the preview (one per emptied deck and one before each reading).',
+  );
 }
 
 function table(rows: Row[]): string {
@@ -209,6 +271,7 @@ async function main(): Promise<void> {
     target: '',
     meets: null,
   });
+  await longRun(rows, notes);
 
   console.log(`\n${table(rows)}\n`);
   console.log(notes.join('\n'));

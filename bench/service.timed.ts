@@ -7,6 +7,7 @@ import {
   deviceDigester,
   deviceHttp,
   deviceRandom,
+  deviceStopwatch,
   deviceTimers,
   memorySecretStore,
   scriptedAuthBrowser,
@@ -34,6 +35,7 @@ function client(): Api {
   return new Api(sandbox.origin, {
     http: deviceHttp,
     timers: deviceTimers,
+    stopwatch: deviceStopwatch,
     store: memorySecretStore(),
     clock: deviceClock,
     random: deviceRandom,

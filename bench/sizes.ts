@@ -78,9 +78,11 @@ function moduleName(source: string): string {
   return inPackage ? `${inPackage[1]}/${inPackage[2]}` : path.startsWith('..') ? source : path;
 }
 
-/** The largest modules of a plain (mapped) export, by bytes of minified code. */
-export function largestModules(exportFolder: string, count = 5): [string, number][] {
-  const maps = filesUnder(join(exportFolder, '_expo', 'static', 'js'), ['.js.map', '.map']);
+/** The bytes of minified code per module of a plain (mapped) export, in the bundles named so. */
+export function moduleBytes(exportFolder: string, only: RegExp = /./): Map<string, number> {
+  const maps = filesUnder(join(exportFolder, '_expo', 'static', 'js'), ['.js.map', '.map']).filter(
+    (file) => only.test(basename(file)),
+  );
   const total = new Map<string, number>();
   for (const mapFile of maps) {
     const codeFile = mapFile.replace(/\.map$/, '');
@@ -93,5 +95,14 @@ export function largestModules(exportFolder: string, count = 5): [string, number
       total.set(name, (total.get(name) ?? 0) + bytes);
     }
   }
-  return [...total.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
+  return total;
+}
+
+/** The largest modules of a plain (mapped) export, by bytes of minified code. */
+export function largestModules(
+  exportFolder: string,
+  count = 5,
+  only: RegExp = /./,
+): [string, number][] {
+  return [...moduleBytes(exportFolder, only).entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
 }

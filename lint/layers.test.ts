@@ -28,7 +28,9 @@ async function restrictions(filePath: string, source: string): Promise<string[]>
   });
   return (result?.messages ?? [])
     .filter((message) => message.ruleId === 'no-restricted-imports')
-    .map((message) => message.message.replace(/^.* pattern\. |^.* used\. /, ''));
+    .map((message) =>
+      message.message.replace(/^.* pattern\. |^.* used\. |^.* is restricted\. /, ''),
+    );
 }
 
 describe('layer rules', () => {
@@ -104,6 +106,41 @@ describe('layer rules', () => {
       "import { imported } from 'expo-crypto';",
       'Reach the device through src/platform.',
     ],
+    [
+      'src/bills/BillEditor.tsx',
+      "import { imported } from '../ui/Sheet';",
+      'Import another folder through its index.',
+    ],
+    [
+      'src/shell/Login.tsx',
+      "import { imported } from '../ui/signedIn';",
+      'The first screen imports nothing only a signed-in member sees.',
+    ],
+    [
+      'src/shell/AppShell.tsx',
+      "import { imported } from '../funding';",
+      'The first screen imports nothing only a signed-in member sees.',
+    ],
+    [
+      'src/shell/shellStore.ts',
+      "import { imported } from '../bills';",
+      'The first screen imports nothing only a signed-in member sees.',
+    ],
+    [
+      'src/shell/Login.tsx',
+      "import { Animated as imported } from 'react-native';",
+      'The first screen imports nothing only a signed-in member sees.',
+    ],
+    [
+      'src/ui/index.ts',
+      "import { imported } from './signedIn';",
+      'The first screen imports nothing only a signed-in member sees.',
+    ],
+    [
+      'src/ui/Button.tsx',
+      "import { FlatList as imported } from 'react-native';",
+      'The first screen imports nothing only a signed-in member sees.',
+    ],
   ])('%s: %s is refused', async (file, source, message) => {
     expect(await restrictions(file, source)).toContain(message);
   });
@@ -111,7 +148,10 @@ describe('layer rules', () => {
   test.each([
     ['src/service/api.ts', "import { imported } from '../funding/rules';"],
     ['src/preview/cards.ts', "import { imported } from '../bills/rules';"],
-    ['src/shell/AppShell.tsx', "import { imported } from '../funding';"],
+    ['src/shell/SignedIn.tsx', "import { imported } from '../funding';"],
+    ['src/funding/FundingReview.tsx', "import { imported } from '../ui/signedIn';"],
+    ['src/shell/Account.tsx', "import { imported } from '../ui/signedIn';"],
+    ['src/ui/Sheet.tsx', "import { Modal as imported } from 'react-native';"],
     ['src/bills/ApplicantWorkspace.tsx', "import { imported } from '../ui';"],
     ['src/funding/rules/quotes.ts', "import { imported } from '../../json';"],
   ])('%s: %s is allowed', async (file, source) => {

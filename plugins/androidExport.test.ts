@@ -56,4 +56,6 @@ test('both bundles carry the card page; the web frames are nowhere in the Androi
   // The Android bundle is the device one: it carries the locked-down web views instead.
   expect(android).toContain('LOAD_NO_CACHE');
   expect(android).toContain('saveFormDataDisabled');
+  // Its one bundle also carries the signed-in frame, evaluated only once it is wanted.
+  expect(android).toContain('No member workspace is currently enrolled.');
 }, 300_000);

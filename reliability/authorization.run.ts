@@ -11,6 +11,7 @@ import { topCard } from '../src/funding/sponsorSelectors';
 import {
   deviceClock,
   deviceHttp,
+  deviceStopwatch,
   deviceTimers,
   memoryLifecycle,
   memoryPayment,
@@ -81,6 +82,7 @@ function newClient(): Api {
   return new Api(t.sandbox.localOrigin, {
     http: deviceHttp,
     timers: deviceTimers,
+    stopwatch: deviceStopwatch,
     clock: deviceClock,
     store: memorySecretStore(),
     random: { bytes: (count) => new Uint8Array(randomBytes(count)), uuid: randomUUID },

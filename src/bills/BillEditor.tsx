@@ -5,7 +5,8 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { useDevice, type Clock, type RandomSource } from '../platform';
 import { PREVIEW_APPLICANT_NAME } from '../preview';
-import { Button, Chip, Field, Message, Pair, Sheet, color, s } from '../ui';
+import { Button, Field, Message, Pair, color, s } from '../ui';
+import { Chip, Sheet } from '../ui/signedIn';
 import type { BillsService } from './billsService';
 import { Declaration } from './Declaration';
 import {

@@ -4,7 +4,8 @@ import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
 import { useDevice } from '../platform';
-import { Button, Field, Message, Sheet, color, errorText, s } from '../ui';
+import { Button, Field, Message, color, errorText, s } from '../ui';
+import { Sheet } from '../ui/signedIn';
 import type { BillsService } from './billsService';
 import { createPickerStore, lookupNameReady, type PickerStore } from './pickerStore';
 import { institutionLabel, type BusinessMatch, type Institution } from './rules';

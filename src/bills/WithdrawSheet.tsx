@@ -1,7 +1,8 @@
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
-import { Button, Message, Sheet } from '../ui';
+import { Button, Message } from '../ui';
+import { Sheet } from '../ui/signedIn';
 import type { ApplicantStore } from './applicantStore';
 
 export const WITHDRAW_TEXT =

@@ -4,7 +4,8 @@ import { useStore } from 'zustand';
 
 import { categoryLabel, dueLabel, money } from '../bills/rules';
 import { api } from '../service';
-import { Button, Message, Sheet, color, s } from '../ui';
+import { Button, Message, color, s } from '../ui';
+import { Sheet } from '../ui/signedIn';
 import { ApplicantIdentity } from './ApplicantIdentity';
 import { createApplicantProfileStore, type ApplicantProfileClient } from './applicantProfileStore';
 import type { BillCard } from './rules';

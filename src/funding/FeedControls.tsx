@@ -1,7 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { categories } from '../bills/rules';
-import { Chip, color, s } from '../ui';
+import { color, s } from '../ui';
+import { Chip } from '../ui/signedIn';
 import { useSponsor, useSponsorActions } from './sponsorContext';
 import { amountOrDateApplied, filterSummary } from './sponsorSelectors';
 

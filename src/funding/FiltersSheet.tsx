@@ -1,4 +1,5 @@
-import { Button, Field, Message, Sheet } from '../ui';
+import { Button, Field, Message } from '../ui';
+import { Sheet } from '../ui/signedIn';
 import { useSponsor, useSponsorActions } from './sponsorContext';
 
 export function FiltersSheet() {

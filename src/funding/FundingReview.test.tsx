@@ -4,7 +4,7 @@ import { FlatList } from 'react-native';
 
 import { DeviceProvider, deferred, memoryDevice, settle } from '../platform';
 import { ApiError } from '../service';
-import { SwipeAuthorize, type SwipeAuthorizeProps } from '../ui';
+import { SwipeAuthorize, type SwipeAuthorizeProps } from '../ui/signedIn';
 import { clockTimeText, type FundingQuote } from './rules';
 import { SponsorWorkspace, type SponsorWorkspaceProps } from './SponsorWorkspace';
 import {

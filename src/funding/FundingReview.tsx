@@ -2,7 +2,8 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
 import { categoryLabel, dueLabel, money } from '../bills/rules';
-import { Button, Message, SwipeAuthorize, color, s } from '../ui';
+import { Button, Message, color, s } from '../ui';
+import { SwipeAuthorize } from '../ui/signedIn';
 import { ApplicantIdentity } from './ApplicantIdentity';
 import { reviewAuthorizable } from './fundingSlice';
 import {

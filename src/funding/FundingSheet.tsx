@@ -1,4 +1,4 @@
-import { Sheet } from '../ui';
+import { Sheet } from '../ui/signedIn';
 import { FundingReview } from './FundingReview';
 import { PaymentEntryView } from './SourcePanels';
 import { useSponsor, useSponsorActions } from './sponsorContext';

@@ -12,6 +12,10 @@ export interface Timers {
 // Both look the globals up when used, so that tests (fake timers included) can swap them.
 export const deviceClock: Clock = { now: () => Date.now() };
 
+// Waits are bounded on a clock that only moves forward: setting the device's time of day moves
+// no deadline.
+export const deviceStopwatch: Clock = { now: () => globalThis.performance.now() };
+
 // setTimeout fires at once for a longer delay, so a longer wait is made of steps of at most this.
 const LONGEST_STEP_MS = 2_147_483_647;
 

@@ -1,4 +1,4 @@
-import { afterEach, expect, jest, test } from '@jest/globals';
+import { afterEach, describe, expect, jest, test } from '@jest/globals';
 
 import { deviceHttp } from './http';
 
@@ -46,4 +46,62 @@ test('a stack without body streams still keeps the bound', async () => {
   const response = await deviceHttp.send(request('https://bills.example.com/wp-json/qv/v1/me'));
   await expect(response.text(64)).resolves.toBe(text);
   await expect(response.text(63)).resolves.toBeNull();
+});
+
+describe('reading the answer', () => {
+  const URL_ME = 'https://bills.example.com/wp-json/qv/v1/me';
+
+  /** An answer with these headers whose body arrives as these pieces. */
+  function answer(headers: Record<string, string>, pieces: string[]) {
+    const encoder = new TextEncoder();
+    const queue = pieces.map((piece) => encoder.encode(piece));
+    const reader = {
+      read: jest.fn(async () =>
+        queue.length > 0
+          ? { done: false, value: queue.shift()! }
+          : { done: true, value: undefined },
+      ),
+      cancel: jest.fn(async () => undefined),
+    };
+    const body = { getReader: jest.fn(() => reader), cancel: jest.fn(async () => undefined) };
+    const response = {
+      url: URL_ME,
+      status: 200,
+      headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
+      body,
+      text: jest.fn(async () => pieces.join('')),
+    };
+    globalThis.fetch = jest.fn(async () => response) as unknown as typeof globalThis.fetch;
+    return { response, body };
+  }
+
+  test('an answer of declared length within the bound is read in one piece', async () => {
+    const { response, body } = answer({ 'content-length': '17' }, ['{"items":', '[1,2,3]}']);
+    const sent = await deviceHttp.send(request(URL_ME));
+    await expect(sent.text(64)).resolves.toBe('{"items":[1,2,3]}');
+    expect(response.text).toHaveBeenCalledTimes(1);
+    expect(body.getReader).not.toHaveBeenCalled();
+  });
+
+  test('an answer declared past the bound is not read at all', async () => {
+    const { response, body } = answer({ 'content-length': '65' }, ['x'.repeat(65)]);
+    const sent = await deviceHttp.send(request(URL_ME));
+    await expect(sent.text(64)).resolves.toBeNull();
+    expect(response.text).not.toHaveBeenCalled();
+    expect(body.cancel).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [
+      'a compressed answer declaring a short length',
+      { 'content-length': '20', 'content-encoding': 'gzip' },
+    ],
+    ['an answer without a declared length', {}],
+    ['an answer whose declared length is not a number', { 'content-length': '1e1' }],
+  ])('%s is read piece by piece and cut at the bound', async (_case, headers) => {
+    const { response } = answer(headers, ['x'.repeat(40), 'x'.repeat(40)]);
+    const sent = await deviceHttp.send(request(URL_ME));
+    await expect(sent.text(64)).resolves.toBeNull();
+    expect(response.text).not.toHaveBeenCalled();
+  });
 });

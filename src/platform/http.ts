@@ -26,17 +26,35 @@ function withoutFragment(address: string): string {
   return url.href;
 }
 
+/** The length the answer declares for its body as sent, or null when it declares none. */
+function declaredLength(response: Response): number | null {
+  const length = response.headers?.get('content-length');
+  return length && /^\d+$/.test(length.trim()) ? Number(length) : null;
+}
+
+/** True when the body arrives as it was sent: its declared length is then the length read. */
+function unencoded(response: Response): boolean {
+  const encoding = response.headers?.get('content-encoding');
+  return !encoding || encoding.trim().toLowerCase() === 'identity';
+}
+
+async function wholeText(response: Response, limit: number): Promise<string | null> {
+  const text = await response.text();
+  return text.length > limit ? null : text;
+}
+
 async function boundedText(response: Response, limit: number): Promise<string | null> {
-  const declared = Number(response.headers?.get('content-length') ?? NaN);
-  if (declared > limit) {
+  const declared = declaredLength(response);
+  if (declared !== null && declared > limit) {
     response.body?.cancel().catch(() => undefined);
     return null;
   }
+  // Within the bound and not compressed, the declared length is all that can arrive: one read.
+  if (declared !== null && unencoded(response)) return wholeText(response, limit);
   const stream = response.body;
   if (!stream || typeof stream.getReader !== 'function' || typeof TextDecoder === 'undefined') {
     // Stacks without body streams hand the body over whole; the bound still holds for the caller.
-    const text = await response.text();
-    return text.length > limit ? null : text;
+    return wholeText(response, limit);
   }
   const reader = stream.getReader();
   const decoder = new TextDecoder();
@@ -66,7 +84,12 @@ export const deviceHttp: HttpClient = {
       redirect: 'error',
     });
     // Some HTTP stacks follow redirects whatever they are told; the final address gives them away.
-    if (response.url && withoutFragment(response.url) !== withoutFragment(request.url)) {
+    const arrivedAt = response.url;
+    if (
+      arrivedAt &&
+      arrivedAt !== request.url &&
+      withoutFragment(arrivedAt) !== withoutFragment(request.url)
+    ) {
       throw new Error('A redirect was refused.');
     }
     return { status: response.status, text: (limit) => boundedText(response, limit) };

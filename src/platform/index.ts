@@ -3,7 +3,7 @@ export { deviceSystemBrowser } from './browser';
 export type { AuthBrowser, AuthSessionResult, SystemBrowser } from './browser';
 export { deviceBackAction } from './backAction';
 export type { BackAction } from './backAction';
-export { deviceClock, deviceTimers, manualClock } from './clock';
+export { deviceClock, deviceStopwatch, deviceTimers, manualClock } from './clock';
 export type { CancelTimer, Clock, ManualClock, Timers } from './clock';
 export { deviceDigester, deviceRandom } from './crypto';
 export type { Digester, RandomSource } from './crypto';

@@ -5,13 +5,18 @@ import {
   deviceHttp,
   deviceRandom,
   deviceSecretStore,
+  deviceStopwatch,
   deviceTimers,
   type AuthBrowser,
+  type Clock,
   type Digester,
+  type HttpClient,
   type RandomSource,
+  type Timers,
 } from '../platform';
 
 import { isRecord } from '../json';
+import { sharedDeadlines } from './deadlines';
 import { ApiError, sessionExpired } from './errors';
 import { secureOrigin } from './origin';
 import {
@@ -24,7 +29,11 @@ import {
 import { API_ORIGIN } from './settings';
 import { sendRaw, type RequestOptions, type Transport } from './transport';
 
-export interface ApiDevice extends Transport, SessionDevice {
+export interface ApiDevice extends SessionDevice {
+  http: HttpClient;
+  timers: Timers;
+  /** The clock the time-outs of calls are measured on. */
+  stopwatch: Clock;
   random: RandomSource;
   digester: Digester;
   authBrowser: AuthBrowser;
@@ -33,6 +42,7 @@ export interface ApiDevice extends Transport, SessionDevice {
 export const deviceApi: ApiDevice = {
   http: deviceHttp,
   timers: deviceTimers,
+  stopwatch: deviceStopwatch,
   store: deviceSecretStore,
   clock: deviceClock,
   random: deviceRandom,
@@ -74,10 +84,15 @@ export class ApiCore {
   readonly origin: string;
   readonly sessions: SessionController;
   readonly device: ApiDevice;
+  private readonly transport: Transport;
 
   constructor(origin: string = API_ORIGIN, device: ApiDevice = deviceApi) {
     this.origin = secureOrigin(origin);
     this.device = device;
+    this.transport = {
+      http: device.http,
+      deadlines: sharedDeadlines(device.timers, device.stopwatch),
+    };
     this.sessions = new SessionController(
       this.origin,
       (session) => this.renewal(session),
@@ -87,7 +102,7 @@ export class ApiCore {
   }
 
   raw(path: string, options: RequestOptions = {}): Promise<unknown> {
-    return sendRaw(this.device, this.origin, path, options);
+    return sendRaw(this.transport, this.origin, path, options);
   }
 
   health(): Promise<unknown> {

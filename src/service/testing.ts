@@ -6,6 +6,7 @@ import {
   memorySecretStore,
   scriptedAuthBrowser,
   scriptedHttp,
+  deviceStopwatch,
   deviceTimers,
   type ManualClock,
   type MemorySecretStore,
@@ -28,7 +29,7 @@ export interface TestApi {
   clock: ManualClock;
   authBrowser: ScriptedAuthBrowser;
   heard: (Session | null)[];
-  /** Every bound, in milliseconds, that a call started. */
+  /** Every wait, in milliseconds, that the time-out scheduler armed: with one call at a time, each call's bound. */
   timeouts: number[];
   /** The sent exchanges whose path (after "/wp-json/qv/v1/") is this one. */
   calls(path: string): ScriptedExchange[];
@@ -69,6 +70,7 @@ export function testApi(route: ScriptedRoute = () => undefined): TestApi {
         return deviceTimers.start(ms, fire);
       },
     },
+    stopwatch: deviceStopwatch,
     authBrowser,
     random: {
       bytes: (count) => Uint8Array.from({ length: count }, (_, i) => (i + counter++) % 256),

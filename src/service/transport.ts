@@ -1,6 +1,7 @@
-import type { HttpBody, HttpClient, Timers } from '../platform';
+import type { HttpBody, HttpClient } from '../platform';
 
 import { isRecord } from '../json';
+import type { Deadlines } from './deadlines';
 import { ApiError, invalidResponse } from './errors';
 
 export interface RequestOptions {
@@ -17,7 +18,8 @@ export interface RequestOptions {
 
 export interface Transport {
   http: HttpClient;
-  timers: Timers;
+  /** The one time-out scheduler of the calls in flight. */
+  deadlines: Deadlines;
 }
 
 const DEFAULT_TIMEOUT_MS = 20000;
@@ -94,48 +96,62 @@ function succeeded(status: number, parsed: unknown): boolean {
   return status >= 200 && status <= 299 && !(isRecord(parsed) && parsed.ok === false);
 }
 
+/** Sends the request and reads the whole answer; the time-out bounds both. */
+async function exchange(
+  http: HttpClient,
+  url: string,
+  options: RequestOptions,
+  signal: AbortSignal,
+): Promise<unknown> {
+  const body = bodyFor(options);
+  const response = await http.send({
+    url,
+    method: options.method ?? 'GET',
+    headers: headersFor(options),
+    body,
+    signal,
+  });
+  const text = await response.text(RESPONSE_LIMIT_BYTES);
+  if (text === null) throw invalidResponse(response.status);
+  const parsed = parse(text, response.status);
+  if (succeeded(response.status, parsed)) return parsed;
+  throw refusal(response.status, parsed);
+}
+
 /** One exchange with the service under "/wp-json/": the parsed JSON, or an ApiError. */
-export async function sendRaw(
+export function sendRaw(
   transport: Transport,
   origin: string,
   path: string,
   options: RequestOptions = {},
 ): Promise<unknown> {
-  const url = destination(origin, path);
-  const controller = new AbortController();
-  let timedOut = false;
-  let rejectOnTimeout: (reason: unknown) => void = () => undefined;
-  // The bound holds even for an HTTP stack that ignores the abort while a body arrives.
-  const timeout = new Promise<never>((_, reject) => {
-    rejectOnTimeout = reject;
-  });
-  const cancel = transport.timers.start(options.timeoutMs ?? DEFAULT_TIMEOUT_MS, () => {
-    timedOut = true;
-    controller.abort();
-    rejectOnTimeout(new Error('timeout'));
-  });
-  const exchange = async () => {
-    const body = bodyFor(options);
-    const response = await transport.http.send({
-      url,
-      method: options.method ?? 'GET',
-      headers: headersFor(options),
-      body,
-      signal: controller.signal,
-    });
-    const text = await response.text(RESPONSE_LIMIT_BYTES);
-    if (text === null) throw invalidResponse(response.status);
-    const parsed = parse(text, response.status);
-    if (succeeded(response.status, parsed)) return parsed;
-    throw refusal(response.status, parsed);
-  };
+  let url: string;
   try {
-    return await Promise.race([exchange(), timeout]);
+    url = destination(origin, path);
   } catch (error) {
-    if (error instanceof ApiError) throw error;
-    if (timedOut) throw new ApiError(TIMED_OUT, 0, 'timeout');
-    throw new ApiError(UNREACHABLE, 0, 'network');
-  } finally {
-    cancel();
+    return Promise.reject(error);
   }
+  return new Promise((resolve, reject) => {
+    const controller = new AbortController();
+    let timedOut = false;
+    // The call fails at its deadline even for an HTTP stack that ignores the abort while a
+    // body arrives; whatever the exchange does later changes nothing.
+    const withdraw = transport.deadlines.add(options.timeoutMs ?? DEFAULT_TIMEOUT_MS, () => {
+      timedOut = true;
+      controller.abort();
+      reject(new ApiError(TIMED_OUT, 0, 'timeout'));
+    });
+    exchange(transport.http, url, options, controller.signal).then(
+      (value) => {
+        withdraw();
+        resolve(value);
+      },
+      (error: unknown) => {
+        withdraw();
+        if (error instanceof ApiError) reject(error);
+        else if (timedOut) reject(new ApiError(TIMED_OUT, 0, 'timeout'));
+        else reject(new ApiError(UNREACHABLE, 0, 'network'));
+      },
+    );
+  });
 }

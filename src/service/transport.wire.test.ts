@@ -4,7 +4,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import selfsigned from 'selfsigned';
 import { Agent } from 'undici';
 
-import { deviceHttp, deviceTimers } from '../platform';
+import { deviceHttp, deviceStopwatch, deviceTimers } from '../platform';
+import { sharedDeadlines } from './deadlines';
 import { ApiError } from './errors';
 import { sendRaw } from './transport';
 
@@ -65,7 +66,7 @@ beforeEach(() => {
   received.length = 0;
 });
 
-const transport = { http: deviceHttp, timers: deviceTimers };
+const transport = { http: deviceHttp, deadlines: sharedDeadlines(deviceTimers, deviceStopwatch) };
 const call = (path: string, options = {}) => sendRaw(transport, origin, path, options);
 
 function answer(status: number, body: string, type = 'application/json'): Handler {

@@ -4,7 +4,8 @@ import { useStore } from 'zustand';
 
 import { benefactorProfileSavable } from '../funding/rules';
 import { api } from '../service';
-import { Button, Field, Message, Sheet, color, s } from '../ui';
+import { Button, Field, Message, color, s } from '../ui';
+import { Sheet } from '../ui/signedIn';
 import {
   createBenefactorProfileStore,
   type BenefactorProfileClient,

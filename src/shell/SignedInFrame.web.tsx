@@ -5,9 +5,10 @@ import { UNREACHABLE } from '../service';
 import { Button, Message, color, s } from '../ui';
 import type { SignedInProps } from './SignedIn';
 
-// The signed-in frame carries both workspaces. The web build loads it apart from the first
-// screen, so sign-in shows before the workspaces have arrived. It is drawn from a plain module
-// slot rather than through Suspense, which would hold back a frame that is already there.
+// The signed-in frame carries both workspaces and the kit's signed-in controls. The web build
+// loads it as a chunk of its own, apart from the first screen, so sign-in shows before the
+// workspaces have arrived. It is drawn from a plain module slot rather than through Suspense,
+// which would hold back a frame that is already there.
 type Frame = typeof import('./SignedIn');
 
 let frame: Frame | null = null;

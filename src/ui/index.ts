@@ -1,18 +1,14 @@
+// The kit's first face: the palette, the styles and the controls the sign-in screen draws. The
+// controls only a signed-in member sees are behind './signedIn', so that the first screen's
+// bundle carries neither them nor what they bring (the slide control's animation).
 export { color } from './palette';
 export { s } from './styles';
 export { Button } from './Button';
 export type { ButtonProps } from './Button';
-export { Chip } from './Chip';
-export type { ChipProps } from './Chip';
 export { Field } from './Field';
-export { Pair } from './Pair';
 export type { FieldProps } from './Field';
+export { Pair } from './Pair';
 export { Message } from './Message';
 export type { MessageProps } from './Message';
-export { Sheet } from './Sheet';
-export type { SheetProps } from './Sheet';
-export { SwipeAuthorize } from './SwipeAuthorize';
-export type { SwipeAuthorizeProps } from './SwipeAuthorize';
-export { SWIPE_AUTHORIZATION, swipeAuthorizationComplete } from './swipeAuthorization';
 export { TRY_AGAIN, errorText } from './errorText';
 export { openSite } from './site';
