@@ -30,6 +30,17 @@ async function signIn(page: Page, email: string) {
 }
 
 /** Picks the statement through the browser's own file chooser. */
+/** Signs the applicant in and fills a new bill's institution, amount and due date. */
+async function startElectricBill(page: Page) {
+  await signIn(page, 'applicant@sandbox.test');
+  await page.getByRole('button', { name: '+ Add bill' }).click();
+  await page
+    .getByLabel('Billing institution', { exact: true })
+    .fill('Example Electric Cooperative');
+  await page.getByLabel('Amount ($)').fill('75');
+  await page.getByLabel('Due date').fill('2027-02-01');
+}
+
 async function attachStatement(page: Page) {
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Attach statement' }).click();
@@ -140,13 +151,7 @@ test('a file the upload would refuse is refused when picked, and no draft is mad
   page,
   request,
 }) => {
-  await signIn(page, 'applicant@sandbox.test');
-  await page.getByRole('button', { name: '+ Add bill' }).click();
-  await page
-    .getByLabel('Billing institution', { exact: true })
-    .fill('Example Electric Cooperative');
-  await page.getByLabel('Amount ($)').fill('75');
-  await page.getByLabel('Due date').fill('2027-02-01');
+  await startElectricBill(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Attach statement' }).click();
   await (
@@ -179,13 +184,7 @@ test('a creation whose answer was lost is repeated once and ends submitted', asy
   page,
   request,
 }) => {
-  await signIn(page, 'applicant@sandbox.test');
-  await page.getByRole('button', { name: '+ Add bill' }).click();
-  await page
-    .getByLabel('Billing institution', { exact: true })
-    .fill('Example Electric Cooperative');
-  await page.getByLabel('Amount ($)').fill('75');
-  await page.getByLabel('Due date').fill('2027-02-01');
+  await startElectricBill(page);
   await attachStatement(page);
   await declare(page);
 
