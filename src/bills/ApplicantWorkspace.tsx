@@ -106,13 +106,14 @@ const RequestPanel = memo(function RequestPanel({ request, store }: RequestPanel
 
 /** `notice` is the notice line as drawn, which follows the store's notice a moment later. */
 function ListHead({ store, notice: drawnNotice }: { store: ApplicantStore; notice: string }) {
-  const { requests, refreshing, error, notice } = useStore(
+  const { requests, refreshing, error, notice, partialList } = useStore(
     store,
-    useShallow(({ requests, refreshing, error, notice }) => ({
+    useShallow(({ requests, refreshing, error, notice, partialList }) => ({
       requests,
       refreshing,
       error,
       notice,
+      partialList,
     })),
   );
   const count = activeCount(requests);
@@ -133,7 +134,7 @@ function ListHead({ store, notice: drawnNotice }: { store: ApplicantStore; notic
       <Text style={s.label}>{`${count} of ${ACTIVE_LIMIT} active bills`}</Text>
       {error ? <Message text={error} error /> : null}
       {notice ? <Message text={drawnNotice} /> : null}
-      {requests.length === 0 && !refreshing ? (
+      {requests.length === 0 && !refreshing && !partialList ? (
         <View style={s.panel}>
           <Text style={looks.biller}>{EMPTY_TITLE}</Text>
           <Text style={s.subtitle}>{EMPTY_TEXT}</Text>
