@@ -4,6 +4,7 @@ import { FlatList } from 'react-native';
 
 import { DeviceProvider, deferred, memoryDevice, settle } from '../platform';
 import { ApiError, INVALID_RESPONSE } from '../service';
+import { testApi } from '../service/testing';
 import { SwipeAuthorize, type SwipeAuthorizeProps } from '../ui/signedIn';
 import { clockTimeText, type FundingQuote } from './rules';
 import { SponsorWorkspace, type SponsorWorkspaceProps } from './SponsorWorkspace';
@@ -263,6 +264,44 @@ describe('answers the review cannot draw', () => {
     await openReview(service);
     expect(screen.getByRole('alert', { name: INVALID_RESPONSE })).toBeTruthy();
     expect(screen.queryByText('Bill amount')).toBeNull();
+  });
+});
+
+describe('a confirmation the client refuses to send', () => {
+  test('a quote id of ".." is refused with its message, looked up nowhere, and the bill stays free', async () => {
+    const service = funding();
+    service.answer('fundingQuote', () => quote({ id: '..' }));
+    // The service client itself answers: it refuses the destination and sends nothing.
+    const client = testApi();
+    service.answer('confirmFunding', (quoteId, key) =>
+      client.api.confirmFunding(quoteId as string, key as string),
+    );
+    await openReview(service);
+    await press(AUTHORIZE);
+    expect(client.http.sent).toHaveLength(0);
+    expect(
+      screen.getByRole('alert', { name: 'The API destination could not be verified.' }),
+    ).toBeTruthy();
+    expect(service.callsOf('checkouts').filter(([key]) => key !== undefined)).toEqual([]);
+    expect(
+      screen.queryByText(
+        'The authorization result is uncertain. Check its status before trying again.',
+      ),
+    ).toBeNull();
+    expect(
+      screen.queryByText(
+        'Check Payments or resolve the pending authorization before authorizing again.',
+      ),
+    ).toBeNull();
+
+    // Free: a fresh quote for the same bill can be authorized.
+    service.answer('fundingQuote', () => quote({ id: 'q_1051' }));
+    const created = checkout('co_1', 1051, { total_minor: 32700 });
+    service.answer('confirmFunding', () => created);
+    await press('Refresh quote');
+    service.answer('checkouts', () => ({ items: [created] }));
+    await press(AUTHORIZE);
+    expect(await screen.findByText(NOTICE)).toBeTruthy();
   });
 });
 
