@@ -5,6 +5,7 @@ import { FlatList, RefreshControl, type RefreshControlProps } from 'react-native
 
 import { DeviceProvider, manualClock, memoryDevice, settle, type MemoryDevice } from '../platform';
 import { ApiError, INVALID_RESPONSE } from '../service';
+import { whileDrawingFails } from '../ui/testing';
 import { ApplicantWorkspace } from './ApplicantWorkspace';
 import type { Case } from './rules';
 import { bill, fakeService, statement, type FakeService } from './testing';
@@ -208,6 +209,34 @@ describe('a listing with requests this client cannot read', () => {
     await act(async () => {
       (screen.UNSAFE_getByType(RefreshControl).props as RefreshControlProps).onRefresh?.();
     });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('a throw while the workspace draws', () => {
+  const FAULT = 'The evidence requests could not be drawn.';
+
+  test('shows the message, and "Try again" reloads and draws the list again', async () => {
+    const t = fakeService();
+    // A list whose first entry throws as the request's panel walks it.
+    const hostile: unknown[] = [];
+    Object.defineProperty(hostile, 0, {
+      enumerable: true,
+      get() {
+        throw new Error(FAULT);
+      },
+    });
+    t.answer('cases', () => [bill(11, 'needs_info', { evidence_requests: hostile })]);
+    await whileDrawingFails(FAULT, () => show(t));
+    expect(
+      screen.getByRole('alert', { name: 'This workspace could not be shown. Please try again.' }),
+    ).toBeTruthy();
+
+    t.answer('cases', () => [bill(11, 'needs_info')]);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    });
+    expect(screen.getByText('Bill 11 · 0 files')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -12,7 +12,7 @@ import {
   type Clock,
   type RandomSource,
 } from '../platform';
-import { Button, Message, color, s } from '../ui';
+import { Button, DrawingBoundary, Message, WORKSPACE_NOT_SHOWN, color, s } from '../ui';
 import {
   ACTIVE_LIMIT,
   activeCount,
@@ -199,7 +199,8 @@ export function ApplicantWorkspace(props: ApplicantWorkspaceProps) {
   );
 
   return (
-    <>
+    // The store outlives a failed drawing, so the list and a withdrawal in flight are kept.
+    <DrawingBoundary message={WORKSPACE_NOT_SHOWN} retry={store.getState().drawAfresh}>
       <FlatList
         ref={list}
         data={active ? requests : []}
@@ -218,7 +219,7 @@ export function ApplicantWorkspace(props: ApplicantWorkspaceProps) {
       />
       <EditorHost {...props} store={store} />
       <WithdrawSheet store={store} active={active} />
-    </>
+    </DrawingBoundary>
   );
 }
 

@@ -55,6 +55,11 @@ export interface ApplicantActions {
   askWithdraw(request: Case): void;
   closeWithdraw(): void;
   confirmWithdraw(): Promise<void>;
+  /**
+   * The workspace is drawn again after its drawing failed: the editor, whose entries went with
+   * that drawing, and the withdrawal close, and the list reloads.
+   */
+  drawAfresh(): void;
 }
 
 export type ApplicantStore = StoreApi<ApplicantState & ApplicantActions>;
@@ -193,6 +198,11 @@ export function createApplicantStore({ service, preview }: ApplicantDeps): Appli
 
     closeWithdraw() {
       if (!get().withdrawing) set({ withdrawTarget: null });
+    },
+
+    drawAfresh() {
+      get().closeWithdraw();
+      get().closeEditor();
     },
 
     async confirmWithdraw() {

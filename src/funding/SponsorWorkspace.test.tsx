@@ -1,9 +1,16 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DeviceProvider, deferred, memoryDevice, type MemoryDevice } from '../platform';
+import {
+  DeviceProvider,
+  deferred,
+  memoryDevice,
+  settle,
+  type CardEntryViewProps,
+  type MemoryDevice,
+} from '../platform';
 import { ApiError, INVALID_RESPONSE } from '../service';
-import { hostWith, type Handler } from '../ui/testing';
+import { hostWith, whileDrawingFails, type Handler } from '../ui/testing';
 import { SponsorWorkspace, type SponsorWorkspaceProps } from './SponsorWorkspace';
 import {
   bill,
@@ -433,6 +440,51 @@ describe('a listing that holds entries this client cannot read', () => {
     expect(
       screen.queryByText('No funding sources are available. Add a sandbox source, then refresh.'),
     ).toBeNull();
+  });
+});
+
+describe('a throw while the workspace draws', () => {
+  const FAULT = 'The card view could not be drawn.';
+
+  test('shows the message, and "Try again" draws the workspace again and reloads it', async () => {
+    const service = feed(RENT);
+    service.answer('fundingSources', () => ({
+      sources: [source('fs_card')],
+      default_source_id: null,
+      status: 'ready',
+    }));
+    service.answer('fundingQuote', () => new Promise(() => undefined));
+    service.answer('prepareNativeFunding', () => ({
+      mode: 'sandbox',
+      environment: 'sandbox',
+      setup_id: '1b4e28ba-2fa1-4d3b-a3f5-ef19b5a7633f',
+      expires_at: Math.floor(Date.now() / 1000) + 900,
+      api_login_id: 'sandbox_login_id',
+      public_client_key: 'sandbox-public-client-key',
+    }));
+    const { device } = await show(service);
+    // The native card view throws as it is drawn.
+    device.payment.cardView = (_props: CardEntryViewProps) => {
+      throw new Error(FAULT);
+    };
+    await press('Review funding →');
+    await whileDrawingFails(FAULT, async () => {
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Add test card' }));
+        await settle();
+      });
+    });
+    expect(
+      screen.getByRole('alert', { name: 'This workspace could not be shown. Please try again.' }),
+    ).toBeTruthy();
+    expect(screen.queryByText(RENT.summary)).toBeNull();
+
+    const loads = service.callsOf('bills').length;
+    await press('Try again');
+    expect(screen.getByText(RENT.summary)).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'Add card' })).toBeNull();
+    expect(device.payment.secureScreen.on).toBe(false);
+    expect(service.callsOf('bills')).toHaveLength(loads + 1);
   });
 });
 

@@ -24,7 +24,7 @@ import {
   useNoticeInView,
   useReducedMotion,
 } from '../platform';
-import { color, s } from '../ui';
+import { DrawingBoundary, WORKSPACE_NOT_SHOWN, color, s } from '../ui';
 import { ApplicantProfileSheet } from './ApplicantProfileSheet';
 import { FeedControls } from './FeedControls';
 import { Gate, LoadMore, NoBills, PartialList } from './FeedPanels';
@@ -242,15 +242,19 @@ export function SponsorWorkspace({
     store.getState().setInputs({ active, view, preview });
   }, [store, active, view, preview]);
   useEffect(() => store.getState().attach(), [store]);
+  // The store outlives a failed drawing: an attempt in flight or in doubt is still followed.
+  const drawAfresh = useCallback(() => store.getState().reset(), [store]);
 
   return (
     <SponsorStoreProvider value={store}>
-      <KeyboardAvoidingView behavior="padding" style={looks.fill}>
-        <FeedList openAccount={openAccount} />
-      </KeyboardAvoidingView>
-      <ProfileSheetHost client={client} />
-      <FiltersSheet />
-      <FundingSheet />
+      <DrawingBoundary message={WORKSPACE_NOT_SHOWN} retry={drawAfresh}>
+        <KeyboardAvoidingView behavior="padding" style={looks.fill}>
+          <FeedList openAccount={openAccount} />
+        </KeyboardAvoidingView>
+        <ProfileSheetHost client={client} />
+        <FiltersSheet />
+        <FundingSheet />
+      </DrawingBoundary>
     </SponsorStoreProvider>
   );
 }
