@@ -11,6 +11,9 @@ const UNCERTAIN_PANEL =
 const RESULT_UNCERTAIN =
   'The authorization result is uncertain. Check its status before trying again.';
 const DEFAULT_LINE = /^Sandbox · Sandbox Visa ending 1111 · total \$/;
+const INVALID_RESPONSE = 'The site did not return a valid response. Please try again.';
+// A second past the last day the browser's calendar holds.
+const PAST_THE_CALENDAR = 8_640_000_000_001;
 
 interface Audit {
   items: { id: string; case_id: number; member: string | null; funding_state: string }[];
@@ -207,11 +210,44 @@ test('a listed attempt the app cannot read keeps its bill from the top card and 
   expect(quoted.map((call) => (call.body as { case_id?: unknown } | null)?.case_id)).toEqual([
     1046,
   ]);
-  // No payment card is drawn for an attempt the app cannot read.
+  // No payment card is drawn for an attempt the app cannot read, and the list says so rather
+  // than that there are none.
   await page.getByRole('tab', { name: 'Payments' }).click();
-  await expect(page.getByText('Funding attempts will appear here.')).toBeVisible();
+  await expect(page.getByText(INVALID_RESPONSE)).toBeVisible();
+  await expect(page.getByText('Funding attempts will appear here.')).toHaveCount(0);
+  await expectAccessible(page, 'payments listed only in part');
   const { items } = await audit(request);
   expect(items.filter((item) => item.case_id === 1051)).toHaveLength(1);
+});
+
+test('a quote that expires past the calendar’s end leaves the app on screen with a message, and a fresh quote is offered', async ({
+  page,
+  request,
+}) => {
+  for (const operation of ['defaultFundingQuote', 'fundingQuote']) {
+    await control(request, 'faults', {
+      operation,
+      fault: 'shape',
+      record: { expires_at: PAST_THE_CALENDAR },
+    });
+  }
+  await signIn(page, 'sponsor@sandbox.test');
+  // The top card's prepared quote: refused, so the card cannot be swiped to fund.
+  await expect(page.getByText(RENT)).toBeVisible();
+  await expect(page.getByText(INVALID_RESPONSE)).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Swipe fund \$/ })).toBeDisabled();
+  await expect(page.getByText(DEFAULT_LINE)).toHaveCount(0);
+
+  // The review's quote: refused in the review, which stays open.
+  await page.getByRole('button', { name: 'Change default payment method' }).click();
+  await expect(page.getByRole('heading', { name: 'Review funding' })).toBeVisible();
+  await expect(page.getByRole('dialog').getByText(INVALID_RESPONSE)).toBeVisible();
+  await expect(page.getByText(/^Quote expires/)).toHaveCount(0);
+  await expectAccessible(page, 'a review whose quote could not be read');
+
+  await page.getByRole('button', { name: 'Refresh quote' }).click();
+  await expect(page.getByText(/^Quote expires \d{1,2}:\d\d [AP]M$/)).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Sandbox authorize \$/ })).toBeEnabled();
 });
 
 test('a transfer authorized on the manual wire awaits receipt and shows where to send it', async ({

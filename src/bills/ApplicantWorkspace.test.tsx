@@ -4,7 +4,8 @@ import { useLayoutEffect, type ReactElement } from 'react';
 import { FlatList, RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { DeviceProvider, manualClock, memoryDevice, settle, type MemoryDevice } from '../platform';
-import { ApiError } from '../service';
+import { ApiError, INVALID_RESPONSE } from '../service';
+import { whileDrawingFails } from '../ui/testing';
 import { ApplicantWorkspace } from './ApplicantWorkspace';
 import type { Case } from './rules';
 import { bill, fakeService, statement, type FakeService } from './testing';
@@ -179,6 +180,64 @@ describe('the list', () => {
     view.setActive(false);
     await act(async () => answer(everyStatus));
     expect(screen.queryByText('Bill 10 · 0 files')).toBeNull();
+  });
+});
+
+describe('a listing with requests this client cannot read', () => {
+  test('shows the readable requests beside the message, and never the empty state', async () => {
+    const t = fakeService();
+    // One without a usable id, one whose status is no text.
+    t.answer('cases', () => [
+      bill(11, 'submitted'),
+      { ...bill(12), id: '12' },
+      bill(13, 7 as never),
+    ]);
+    await show(t);
+    expect(screen.getByText('Bill 11 · 0 files')).toBeTruthy();
+    expect(screen.queryByText(/^Bill 1[23] ·/)).toBeNull();
+    expect(screen.getByRole('alert', { name: INVALID_RESPONSE })).toBeTruthy();
+
+    t.answer('cases', () => [{ status: 'submitted' }]);
+    await act(async () => {
+      (screen.UNSAFE_getByType(RefreshControl).props as RefreshControlProps).onRefresh?.();
+    });
+    expect(screen.getByRole('alert', { name: INVALID_RESPONSE })).toBeTruthy();
+    expect(screen.queryByText('Start with one bill.')).toBeNull();
+
+    // A whole listing read again clears the message.
+    t.answer('cases', () => [bill(11, 'submitted')]);
+    await act(async () => {
+      (screen.UNSAFE_getByType(RefreshControl).props as RefreshControlProps).onRefresh?.();
+    });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('a throw while the workspace draws', () => {
+  const FAULT = 'The evidence requests could not be drawn.';
+
+  test('shows the message, and "Try again" reloads and draws the list again', async () => {
+    const t = fakeService();
+    // A list whose first entry throws as the request's panel walks it.
+    const hostile: unknown[] = [];
+    Object.defineProperty(hostile, 0, {
+      enumerable: true,
+      get() {
+        throw new Error(FAULT);
+      },
+    });
+    t.answer('cases', () => [bill(11, 'needs_info', { evidence_requests: hostile })]);
+    await whileDrawingFails(FAULT, () => show(t));
+    expect(
+      screen.getByRole('alert', { name: 'This workspace could not be shown. Please try again.' }),
+    ).toBeTruthy();
+
+    t.answer('cases', () => [bill(11, 'needs_info')]);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    });
+    expect(screen.getByText('Bill 11 · 0 files')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

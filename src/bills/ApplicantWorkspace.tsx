@@ -12,7 +12,7 @@ import {
   type Clock,
   type RandomSource,
 } from '../platform';
-import { Button, Message, color, s } from '../ui';
+import { Button, DrawingBoundary, Message, WORKSPACE_NOT_SHOWN, color, s } from '../ui';
 import {
   ACTIVE_LIMIT,
   activeCount,
@@ -106,13 +106,14 @@ const RequestPanel = memo(function RequestPanel({ request, store }: RequestPanel
 
 /** `notice` is the notice line as drawn, which follows the store's notice a moment later. */
 function ListHead({ store, notice: drawnNotice }: { store: ApplicantStore; notice: string }) {
-  const { requests, refreshing, error, notice } = useStore(
+  const { requests, refreshing, error, notice, partialList } = useStore(
     store,
-    useShallow(({ requests, refreshing, error, notice }) => ({
+    useShallow(({ requests, refreshing, error, notice, partialList }) => ({
       requests,
       refreshing,
       error,
       notice,
+      partialList,
     })),
   );
   const count = activeCount(requests);
@@ -133,7 +134,7 @@ function ListHead({ store, notice: drawnNotice }: { store: ApplicantStore; notic
       <Text style={s.label}>{`${count} of ${ACTIVE_LIMIT} active bills`}</Text>
       {error ? <Message text={error} error /> : null}
       {notice ? <Message text={drawnNotice} /> : null}
-      {requests.length === 0 && !refreshing ? (
+      {requests.length === 0 && !refreshing && !partialList ? (
         <View style={s.panel}>
           <Text style={looks.biller}>{EMPTY_TITLE}</Text>
           <Text style={s.subtitle}>{EMPTY_TEXT}</Text>
@@ -198,7 +199,8 @@ export function ApplicantWorkspace(props: ApplicantWorkspaceProps) {
   );
 
   return (
-    <>
+    // The store outlives a failed drawing, so the list and a withdrawal in flight are kept.
+    <DrawingBoundary message={WORKSPACE_NOT_SHOWN} retry={store.getState().drawAfresh}>
       <FlatList
         ref={list}
         data={active ? requests : []}
@@ -217,7 +219,7 @@ export function ApplicantWorkspace(props: ApplicantWorkspaceProps) {
       />
       <EditorHost {...props} store={store} />
       <WithdrawSheet store={store} active={active} />
-    </>
+    </DrawingBoundary>
   );
 }
 

@@ -1,6 +1,7 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { demoCases } from '../preview';
+import { INVALID_RESPONSE } from '../service';
 import { errorText } from '../ui';
 import type { BillsService } from './billsService';
 import { answerOrFail } from './answers';
@@ -22,6 +23,11 @@ export type EditorTarget = null | 'new' | Case;
 export interface ApplicantState {
   active: boolean;
   requests: Case[];
+  /**
+   * The last listing held requests this client could not read: the list is not the whole, so
+   * it never says that there are no bills.
+   */
+  partialList: boolean;
   refreshing: boolean;
   target: EditorTarget;
   /** Moves on with each new target, so each one mounts a fresh editor. */
@@ -49,6 +55,11 @@ export interface ApplicantActions {
   askWithdraw(request: Case): void;
   closeWithdraw(): void;
   confirmWithdraw(): Promise<void>;
+  /**
+   * The workspace is drawn again after its drawing failed: the editor, whose entries went with
+   * that drawing, and the withdrawal close, and the list reloads.
+   */
+  drawAfresh(): void;
 }
 
 export type ApplicantStore = StoreApi<ApplicantState & ApplicantActions>;
@@ -70,6 +81,7 @@ export function createApplicantStore({ service, preview }: ApplicantDeps): Appli
   return createStore<ApplicantState & ApplicantActions>()((set, get) => ({
     active: false,
     requests: preview ? demoCases() : [],
+    partialList: false,
     // Counted as refreshing from the start: the first frame, drawn before the workspace hears
     // whether it is shown, must not offer "+ Add bill" or say that there are no bills.
     refreshing: true,
@@ -87,6 +99,7 @@ export function createApplicantStore({ service, preview }: ApplicantDeps): Appli
       set((state) => ({
         active,
         requests: [],
+        partialList: false,
         refreshing: true,
         target: null,
         initialRequest: null,
@@ -101,7 +114,7 @@ export function createApplicantStore({ service, preview }: ApplicantDeps): Appli
     async refresh() {
       if (!get().active) return;
       if (preview) {
-        set({ requests: demoCases(), refreshing: false });
+        set({ requests: demoCases(), partialList: false, refreshing: false });
         return;
       }
       const run = get().refreshRun + 1;
@@ -109,7 +122,7 @@ export function createApplicantStore({ service, preview }: ApplicantDeps): Appli
       // Only the newest refresh of a still-active workspace may write the list.
       const current = () => get().refreshRun === run && get().active;
       try {
-        const listed = answerOrFail(readCases(await service.cases()));
+        const { items: listed, unreadableEntries } = answerOrFail(readCases(await service.cases()));
         if (!current()) return;
         const queued = listed
           .filter((request) => request.evidence?.ocr_state === 'queued')
@@ -128,7 +141,12 @@ export function createApplicantStore({ service, preview }: ApplicantDeps): Appli
         if (!current()) return;
         // Keyed by the id that was asked for, not the one inside the answer.
         const byId = new Map(queued.map((request, index) => [request.id, fresh[index]]));
-        set({ requests: listed.map((request) => byId.get(request.id) ?? request) });
+        set({
+          requests: listed.map((request) => byId.get(request.id) ?? request),
+          partialList: unreadableEntries > 0,
+          // What could be read is shown, and the line says that something could not.
+          ...(unreadableEntries > 0 ? { error: INVALID_RESPONSE } : {}),
+        });
       } catch (error) {
         if (get().refreshRun === run) set({ error: errorText(error) });
       } finally {
@@ -180,6 +198,11 @@ export function createApplicantStore({ service, preview }: ApplicantDeps): Appli
 
     closeWithdraw() {
       if (!get().withdrawing) set({ withdrawTarget: null });
+    },
+
+    drawAfresh() {
+      get().closeWithdraw();
+      get().closeEditor();
     },
 
     async confirmWithdraw() {

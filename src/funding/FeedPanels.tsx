@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Button, color, s } from '../ui';
+import { INVALID_RESPONSE } from '../service';
+import { Button, Message, color, s } from '../ui';
 import { useSponsor, useSponsorActions } from './sponsorContext';
 import { offersMore } from './sponsorSelectors';
 
@@ -36,6 +37,15 @@ export function NoBills({ selected }: { selected: boolean }) {
   ) : (
     <Panel title="All caught up." text="Try another filter or check back for reviewed bills." />
   );
+}
+
+/**
+ * Beside a list that the service's answer gave only in part, which is then never shown as the
+ * whole; said once, when the error line does not say it already.
+ */
+export function PartialList({ partial }: { partial: boolean }) {
+  const said = useSponsor((state) => state.screenError === INVALID_RESPONSE);
+  return partial && !said ? <Message error text={INVALID_RESPONSE} /> : null;
 }
 
 /** The next page of the listing, offered while the view could use it. */

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import { DeviceProvider, deferred, memoryDevice, settle } from '../platform';
-import { ApiError } from '../service';
+import { ApiError, INVALID_RESPONSE } from '../service';
+import { testApi } from '../service/testing';
 import { SwipeAuthorize, type SwipeAuthorizeProps } from '../ui/signedIn';
 import { clockTimeText, type FundingQuote } from './rules';
 import { SponsorWorkspace, type SponsorWorkspaceProps } from './SponsorWorkspace';
@@ -222,6 +223,85 @@ describe('the funding review', () => {
     service.answer('fundingQuote', () => quote());
     await press('Refresh quote');
     expect(screen.getByRole('button', { name: AUTHORIZE })).toBeEnabled();
+  });
+});
+
+describe('answers the review cannot draw', () => {
+  // Seconds past the last day the platform's calendar holds: drawing its time would throw.
+  const FAR = 8_640_000_000_001;
+
+  test('a quote that expires past the calendar’s end is an invalid answer, never drawn', async () => {
+    const service = funding();
+    service.answer('fundingQuote', () => quote({ expires_at: FAR }));
+    await openReview(service);
+    expect(screen.getByRole('header', { name: 'Review funding' })).toBeTruthy();
+    expect(screen.getByRole('alert', { name: INVALID_RESPONSE })).toBeTruthy();
+    expect(screen.queryByText(/^Quote expires/)).toBeNull();
+    expect(screen.queryByRole('button', { name: AUTHORIZE })).toBeNull();
+    // Asked again, a quote the screen can draw is offered as ever.
+    service.answer('fundingQuote', () => quote());
+    await press('Refresh quote');
+    expect(screen.getByText(`Quote expires ${clockTimeText(EXPIRES_AT)}`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: AUTHORIZE })).toBeEnabled();
+  });
+
+  test('so is a default quote of that kind: the top card says so and cannot be swiped', async () => {
+    const service = funding({ withDefault: true });
+    service.answer('defaultFundingQuote', () =>
+      quote({ id: 'dq_1051', uses_default: true, expires_at: FAR }),
+    );
+    await show(service);
+    expect(screen.getByRole('alert', { name: INVALID_RESPONSE })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Swipe fund $327 →' })).toBeDisabled();
+  });
+
+  test.each([
+    ['an amount below nothing', { amount_minor: -5000, total_minor: -5000 }],
+    ['a total of twenty-two digits', { total_minor: 1e21 }],
+  ])('a quote with %s is an invalid answer', async (_case, sums) => {
+    const service = funding();
+    service.answer('fundingQuote', () => quote(sums));
+    await openReview(service);
+    expect(screen.getByRole('alert', { name: INVALID_RESPONSE })).toBeTruthy();
+    expect(screen.queryByText('Bill amount')).toBeNull();
+  });
+});
+
+describe('a confirmation the client refuses to send', () => {
+  test('a quote id of ".." is refused with its message, looked up nowhere, and the bill stays free', async () => {
+    const service = funding();
+    service.answer('fundingQuote', () => quote({ id: '..' }));
+    // The service client itself answers: it refuses the destination and sends nothing.
+    const client = testApi();
+    service.answer('confirmFunding', (quoteId, key) =>
+      client.api.confirmFunding(quoteId as string, key as string),
+    );
+    await openReview(service);
+    await press(AUTHORIZE);
+    expect(client.http.sent).toHaveLength(0);
+    expect(
+      screen.getByRole('alert', { name: 'The API destination could not be verified.' }),
+    ).toBeTruthy();
+    expect(service.callsOf('checkouts').filter(([key]) => key !== undefined)).toEqual([]);
+    expect(
+      screen.queryByText(
+        'The authorization result is uncertain. Check its status before trying again.',
+      ),
+    ).toBeNull();
+    expect(
+      screen.queryByText(
+        'Check Payments or resolve the pending authorization before authorizing again.',
+      ),
+    ).toBeNull();
+
+    // Free: a fresh quote for the same bill can be authorized.
+    service.answer('fundingQuote', () => quote({ id: 'q_1051' }));
+    const created = checkout('co_1', 1051, { total_minor: 32700 });
+    service.answer('confirmFunding', () => created);
+    await press('Refresh quote');
+    service.answer('checkouts', () => ({ items: [created] }));
+    await press(AUTHORIZE);
+    expect(await screen.findByText(NOTICE)).toBeTruthy();
   });
 });
 

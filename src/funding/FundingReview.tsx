@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
 import { categoryLabel, dueLabel, money } from '../bills/rules';
+import { INVALID_RESPONSE } from '../service';
 import { Button, Message, color, s } from '../ui';
 import { SwipeAuthorize } from '../ui/signedIn';
 import { ApplicantIdentity } from './ApplicantIdentity';
@@ -61,9 +62,10 @@ export function FundingReview() {
 }
 
 function SourceChoice({ bill }: { bill: BillCard }) {
-  const { sources, chosenSourceId, fundingStatus, busy, locked } = useSponsor(
+  const { sources, partial, chosenSourceId, fundingStatus, busy, locked } = useSponsor(
     useShallow((state) => ({
       sources: state.sourceList,
+      partial: state.partialSources,
       chosenSourceId: state.chosenSourceId,
       fundingStatus: state.fundingStatus,
       busy: state.operationBusy,
@@ -84,7 +86,8 @@ function SourceChoice({ bill }: { bill: BillCard }) {
           onPress={() => void requestQuote(bill, source)}
         />
       ))}
-      {sources.length === 0 ? (
+      {partial ? <Message error text={INVALID_RESPONSE} /> : null}
+      {sources.length === 0 && !partial ? (
         <Message text={fundingStatus === 'configuration_required' ? NOT_CONFIGURED : NO_SOURCES} />
       ) : null}
     </>

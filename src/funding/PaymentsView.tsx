@@ -1,6 +1,7 @@
 import { Text } from 'react-native';
 
 import { Message, s } from '../ui';
+import { PartialList } from './FeedPanels';
 import { PaymentCard } from './PaymentCard';
 import type { Checkout } from './rules';
 import { useSponsor, useSponsorActions } from './sponsorContext';
@@ -13,10 +14,14 @@ export const NO_PAYMENTS = 'Funding attempts will appear here.';
 /** The payments view's lines above its list. */
 export function PaymentsIntro() {
   const preview = useSponsor((state) => state.preview);
-  const empty = useSponsor((state) => state.paymentList.length === 0 && !state.feedLoading);
+  const partial = useSponsor((state) => state.partialPayments);
+  const empty = useSponsor(
+    (state) => state.paymentList.length === 0 && !state.feedLoading && !state.partialPayments,
+  );
   return (
     <>
       <Message text={preview ? PREVIEW_PAYMENTS : SANDBOX_PAYMENTS} />
+      <PartialList partial={partial} />
       {empty ? <Text style={s.subtitle}>{NO_PAYMENTS}</Text> : null}
     </>
   );

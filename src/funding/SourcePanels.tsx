@@ -1,6 +1,7 @@
 import { Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
+import { INVALID_RESPONSE } from '../service';
 import { Button, Message, Pair, s } from '../ui';
 import { BankEntry } from './BankEntry';
 import { CardEntry } from './CardEntry';
@@ -23,9 +24,10 @@ function defaultTitle(source: FundingSource, isDefault: boolean): string {
 /** The payments view's panel: one button per saved source, the default one first in look. */
 export function DefaultMethodPanel() {
   const { saveDefault } = useSponsorActions();
-  const { sources, defaultId, busy } = useSponsor(
+  const { sources, partial, defaultId, busy } = useSponsor(
     useShallow((state) => ({
       sources: state.sourceList,
+      partial: state.partialSources,
       defaultId: state.defaultSourceId,
       busy: state.operationBusy,
     })),
@@ -34,7 +36,8 @@ export function DefaultMethodPanel() {
     <View style={s.panel}>
       <Text style={s.label}>Default payment method</Text>
       <Text style={s.subtitle}>{DEFAULT_METHOD_TEXT}</Text>
-      {sources.length === 0 ? <Message text={NO_SAVED_METHODS} /> : null}
+      {partial ? <Message error text={INVALID_RESPONSE} /> : null}
+      {sources.length === 0 && !partial ? <Message text={NO_SAVED_METHODS} /> : null}
       {sources.map((source) => {
         const isDefault = source.id === defaultId;
         return (

@@ -1,8 +1,16 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DeviceProvider, deferred, memoryDevice, type MemoryDevice } from '../platform';
-import { hostWith, type Handler } from '../ui/testing';
+import {
+  DeviceProvider,
+  deferred,
+  memoryDevice,
+  settle,
+  type CardEntryViewProps,
+  type MemoryDevice,
+} from '../platform';
+import { ApiError, INVALID_RESPONSE } from '../service';
+import { hostWith, whileDrawingFails, type Handler } from '../ui/testing';
 import { SponsorWorkspace, type SponsorWorkspaceProps } from './SponsorWorkspace';
 import {
   bill,
@@ -326,6 +334,157 @@ describe('a member who is not reviewed', () => {
     expect(screen.queryByText('Verification first.')).toBeNull();
     expect(screen.getByText('Funding attempts will appear here.')).toBeTruthy();
     expect(service.callsOf('bills')).toHaveLength(0);
+  });
+});
+
+describe('a member whose review the service did not answer readably', () => {
+  test.each([
+    ['an answer that is no record', () => ['eligible'], INVALID_RESPONSE],
+    ['an eligibility that is no boolean', () => ({ eligible: 'true' }), INVALID_RESPONSE],
+    [
+      'a failed call',
+      () => Promise.reject(new ApiError('The site could not be reached.', 0, 'network')),
+      'The site could not be reached.',
+    ],
+  ])('%s shows why, not the gate', async (_case, answer, message) => {
+    const service = sponsorService();
+    service.answer('sponsor', answer);
+    await show(service);
+    expect(screen.getByRole('alert', { name: message })).toBeTruthy();
+    expect(screen.queryByText('Verification first.')).toBeNull();
+    expect(screen.queryByText('All caught up.')).toBeNull();
+    expect(service.callsOf('bills')).toHaveLength(0);
+  });
+});
+
+// Amounts no bill can have: below a cent, a part of one, no number, twenty-two digits.
+const IMPOSSIBLE = [-5000, 0.5, Number.NaN, Number.POSITIVE_INFINITY, 1e21];
+
+describe('a listing that holds entries this client cannot read', () => {
+  test.each(IMPOSSIBLE)('a bill of %p is never offered; the readable ones are', async (sum) => {
+    const odd = bill(1060, { amount_minor: sum, summary: 'A bill of an impossible amount.' });
+    const service = feed(odd, RENT);
+    service.answer('fundingSources', () => ({
+      sources: [source('fs_card')],
+      default_source_id: 'fs_card',
+      status: 'ready',
+    }));
+    service.answer('defaultFundingQuote', () => new Promise(() => undefined));
+    const shown = await show(service);
+    expect(screen.getByText(RENT.summary)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Swipe fund $125 →' })).toBeTruthy();
+    expect(screen.getByRole('alert', { name: INVALID_RESPONSE })).toBeTruthy();
+    expect(screen.queryByText(odd.summary)).toBeNull();
+    await shown.update({ view: 'selected' });
+    expect(screen.getByText(RENT.summary)).toBeTruthy();
+    expect(screen.queryByText(odd.summary)).toBeNull();
+    expect(service.callsOf('defaultFundingQuote').map(([id]) => id)).not.toContain(1060);
+  });
+
+  test.each(['browse', 'selected'] as const)(
+    'with nothing readable the %s view says so, never that it is empty',
+    async (view) => {
+      const service = sponsorService();
+      service.answer('bills', () =>
+        billPage([bill(1060, { amount_minor: -5000 }), { id: null }] as never),
+      );
+      await show(service, { view });
+      expect(screen.getByRole('alert', { name: INVALID_RESPONSE })).toBeTruthy();
+      expect(screen.queryByText('All caught up.')).toBeNull();
+      expect(screen.queryByText('No selections yet.')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Review funding →' })).toBeNull();
+    },
+  );
+
+  test('payments: the readable attempts show with the message, and never "Funding attempts will appear here."', async () => {
+    const service = feed(bill(1060), RENT);
+    const odd = { ...checkout('co_odd', 1060), total_minor: 1e21 };
+    service.answer('checkouts', () => ({ items: [checkout('co_1', 1046), odd] }));
+    const shown = await show(service, { view: 'payments' });
+    expect(screen.getByText('Bill 1046')).toBeTruthy();
+    expect(screen.queryByText('Bill 1060')).toBeNull();
+    expect(screen.getByRole('alert', { name: INVALID_RESPONSE })).toBeTruthy();
+
+    service.answer('checkouts', () => ({ items: [odd] }));
+    await press('Refresh bills and payments');
+    expect(screen.getByRole('alert', { name: INVALID_RESPONSE })).toBeTruthy();
+    expect(screen.queryByText('Funding attempts will appear here.')).toBeNull();
+    // The attempt it cannot draw still holds its bill.
+    await shown.update({ view: 'browse' });
+    expect(screen.getByText(RENT.summary)).toBeTruthy();
+    expect(screen.queryByText(bill(1060).summary)).toBeNull();
+  });
+
+  test('sources: the review offers the readable ones with the message, not that there are none', async () => {
+    const service = feed(RENT);
+    service.answer('fundingSources', () => ({
+      sources: [source('fs_card'), { ...source('fs_odd'), id: 7 }],
+      default_source_id: null,
+      status: 'ready',
+    }));
+    service.answer('fundingQuote', () => new Promise(() => undefined));
+    await show(service);
+    await press('Review funding →');
+    expect(screen.getByRole('button', { name: 'Test Visa ···· 4242 · Sandbox' })).toBeTruthy();
+    expect(screen.getByRole('alert', { name: INVALID_RESPONSE })).toBeTruthy();
+
+    service.answer('fundingSources', () => ({
+      sources: [{ label: 'No id' }],
+      default_source_id: null,
+      status: 'ready',
+    }));
+    await press('Close');
+    await press('Refresh bills and payments');
+    await press('Review funding →');
+    expect(screen.getByRole('alert', { name: INVALID_RESPONSE })).toBeTruthy();
+    expect(
+      screen.queryByText('No funding sources are available. Add a sandbox source, then refresh.'),
+    ).toBeNull();
+  });
+});
+
+describe('a throw while the workspace draws', () => {
+  const FAULT = 'The card view could not be drawn.';
+
+  test('shows the message, and "Try again" draws the workspace again and reloads it', async () => {
+    const service = feed(RENT);
+    service.answer('fundingSources', () => ({
+      sources: [source('fs_card')],
+      default_source_id: null,
+      status: 'ready',
+    }));
+    service.answer('fundingQuote', () => new Promise(() => undefined));
+    service.answer('prepareNativeFunding', () => ({
+      mode: 'sandbox',
+      environment: 'sandbox',
+      setup_id: '1b4e28ba-2fa1-4d3b-a3f5-ef19b5a7633f',
+      expires_at: Math.floor(Date.now() / 1000) + 900,
+      api_login_id: 'sandbox_login_id',
+      public_client_key: 'sandbox-public-client-key',
+    }));
+    const { device } = await show(service);
+    // The native card view throws as it is drawn.
+    device.payment.cardView = (_props: CardEntryViewProps) => {
+      throw new Error(FAULT);
+    };
+    await press('Review funding →');
+    await whileDrawingFails(FAULT, async () => {
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Add test card' }));
+        await settle();
+      });
+    });
+    expect(
+      screen.getByRole('alert', { name: 'This workspace could not be shown. Please try again.' }),
+    ).toBeTruthy();
+    expect(screen.queryByText(RENT.summary)).toBeNull();
+
+    const loads = service.callsOf('bills').length;
+    await press('Try again');
+    expect(screen.getByText(RENT.summary)).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'Add card' })).toBeNull();
+    expect(device.payment.secureScreen.on).toBe(false);
+    expect(service.callsOf('bills')).toHaveLength(loads + 1);
   });
 });
 

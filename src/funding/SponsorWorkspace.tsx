@@ -24,10 +24,10 @@ import {
   useNoticeInView,
   useReducedMotion,
 } from '../platform';
-import { color, s } from '../ui';
+import { DrawingBoundary, WORKSPACE_NOT_SHOWN, color, s } from '../ui';
 import { ApplicantProfileSheet } from './ApplicantProfileSheet';
 import { FeedControls } from './FeedControls';
-import { Gate, LoadMore, NoBills } from './FeedPanels';
+import { Gate, LoadMore, NoBills, PartialList } from './FeedPanels';
 import { FiltersSheet } from './FiltersSheet';
 import { FundingSheet } from './FundingSheet';
 import { PaymentRow, PaymentsIntro } from './PaymentsView';
@@ -54,10 +54,17 @@ export interface SponsorWorkspaceProps extends SponsorInputs {
  */
 function ListHead({ openAccount, notice }: { openAccount: () => void; notice: string }) {
   const view = useSponsor((state) => state.view);
+  const eligible = useSponsor((state) => state.sponsorEligible);
+  // Only a member the service says is not reviewed is asked to finish the review.
   const gated = useSponsor(
-    (state) => state.view !== 'payments' && !state.sponsorEligible && !state.feedLoading,
+    (state) =>
+      state.view !== 'payments' &&
+      !state.sponsorEligible &&
+      !state.eligibilityUnknown &&
+      !state.feedLoading,
   );
   const noTopCard = useSponsor((state) => topCard(state) === null);
+  const partialBills = useSponsor((state) => state.partialBills);
   let body: ReactElement;
   if (gated) {
     body = <Gate openAccount={openAccount} />;
@@ -68,12 +75,20 @@ function ListHead({ openAccount, notice }: { openAccount: () => void; notice: st
         <PaymentsIntro />
       </>
     );
+  } else if (!eligible) {
+    // Eligibility is not known: the error line says why no bills are shown.
+    body = <ScreenLines notice={notice} />;
   } else {
+    let top: ReactElement | null = null;
+    if (view === 'browse') {
+      top = !noTopCard ? <TopCard /> : partialBills ? null : <NoBills selected={false} />;
+    }
     body = (
       <>
         <ScreenLines notice={notice} />
         <FeedControls />
-        {view === 'browse' ? noTopCard ? <NoBills selected={false} /> : <TopCard /> : null}
+        <PartialList partial={partialBills} />
+        {top}
       </>
     );
   }
@@ -138,6 +153,7 @@ function FeedList({ openAccount }: { openAccount: () => void }) {
     (state) => !state.feedLoading && (state.view === 'payments' || state.sponsorEligible),
   );
   const billCards = useSponsor((state) => state.billCards);
+  const partialBills = useSponsor((state) => state.partialBills);
   const paymentList = useSponsor((state) => state.paymentList);
   const { refresh } = useSponsorActions();
   const common = {
@@ -171,7 +187,7 @@ function FeedList({ openAccount }: { openAccount: () => void }) {
         data={shown ? billCards : []}
         keyExtractor={billKey}
         renderItem={renderBill}
-        ListEmptyComponent={shown ? <NoBills selected /> : null}
+        ListEmptyComponent={shown && !partialBills ? <NoBills selected /> : null}
         ListFooterComponent={shown ? <LoadMore /> : null}
       />
     );
@@ -226,15 +242,19 @@ export function SponsorWorkspace({
     store.getState().setInputs({ active, view, preview });
   }, [store, active, view, preview]);
   useEffect(() => store.getState().attach(), [store]);
+  // The store outlives a failed drawing: an attempt in flight or in doubt is still followed.
+  const drawAfresh = useCallback(() => store.getState().reset(), [store]);
 
   return (
     <SponsorStoreProvider value={store}>
-      <KeyboardAvoidingView behavior="padding" style={looks.fill}>
-        <FeedList openAccount={openAccount} />
-      </KeyboardAvoidingView>
-      <ProfileSheetHost client={client} />
-      <FiltersSheet />
-      <FundingSheet />
+      <DrawingBoundary message={WORKSPACE_NOT_SHOWN} retry={drawAfresh}>
+        <KeyboardAvoidingView behavior="padding" style={looks.fill}>
+          <FeedList openAccount={openAccount} />
+        </KeyboardAvoidingView>
+        <ProfileSheetHost client={client} />
+        <FiltersSheet />
+        <FundingSheet />
+      </DrawingBoundary>
     </SponsorStoreProvider>
   );
 }

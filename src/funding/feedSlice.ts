@@ -1,10 +1,10 @@
 import { amountMinor, filterCards } from '../bills/rules';
-import { invalidResponse } from '../service';
+import { INVALID_RESPONSE, invalidResponse } from '../service';
 import { errorText } from '../ui';
 import {
   readBillPage,
   readCheckoutListing,
-  readEligible,
+  readEligibility,
   readSourceListing,
   type BillCard,
 } from './rules';
@@ -67,14 +67,23 @@ export function createFeedSlice({ set, get, deps }: SliceContext): FeedActions {
           set({ screenError: errorText(payments.error) });
         }
 
-        const eligible = sponsor.status === 'fulfilled' && readEligible(sponsor.value);
-        set({ sponsorEligible: eligible });
+        const eligibility = sponsor.status === 'fulfilled' ? readEligibility(sponsor.value) : null;
+        const eligible = eligibility === true;
+        set({ sponsorEligible: eligible, eligibilityUnknown: eligibility === null });
         if (!eligible) {
-          set({ billCards: [], sourceList: [], reviewBill: null, profileCard: null });
+          set({
+            billCards: [],
+            partialBills: false,
+            sourceList: [],
+            partialSources: false,
+            reviewBill: null,
+            profileCard: null,
+          });
           get().invalidateQuote();
           get().closeEntry();
           // The member's own eligibility failing says more than the payments list failing.
           if (sponsor.status === 'rejected') set({ screenError: errorText(sponsor.reason) });
+          else if (eligibility === null) set({ screenError: INVALID_RESPONSE });
           return;
         }
 
@@ -92,14 +101,23 @@ export function createFeedSlice({ set, get, deps }: SliceContext): FeedActions {
         if (!current()) return;
         const listing = unwrap(bills, readBillPage);
         if (listing.ok) {
-          const { items, page: loaded, has_more } = listing.value;
+          const { items, page: loaded, has_more, unreadableEntries } = listing.value;
+          const partial = unreadableEntries > 0;
           set((state) => {
-            if (page === 1) return { billCards: items, loadedPage: loaded, hasMore: has_more };
+            if (page === 1) {
+              return {
+                billCards: items,
+                partialBills: partial,
+                loadedPage: loaded,
+                hasMore: has_more,
+              };
+            }
             // A later page may repeat a bill the member already sees: it stays where it was.
             const seen = new Set(state.billCards.map((bill) => bill.id));
             const added = items.filter((bill) => !seen.has(bill.id));
             return {
               billCards: [...state.billCards, ...added],
+              partialBills: state.partialBills || partial,
               loadedPage: loaded,
               hasMore: has_more,
             };
@@ -111,12 +129,13 @@ export function createFeedSlice({ set, get, deps }: SliceContext): FeedActions {
         if (saved.ok) {
           set({
             sourceList: saved.value.sources,
+            partialSources: saved.value.unreadableEntries > 0,
             defaultSourceId: saved.value.default_source_id,
             fundingStatus: saved.value.status,
           });
         } else {
           // The review sheet says that no sources are available; the feed shows no message.
-          set({ sourceList: [], fundingStatus: 'unavailable' });
+          set({ sourceList: [], partialSources: false, fundingStatus: 'unavailable' });
         }
       } catch (error) {
         if (get().loadGeneration === generation) set({ screenError: errorText(error) });

@@ -38,6 +38,10 @@ export const SWIPE_EXPIRED = 'This bill’s authorization expired. Refresh befor
 // The service said no and holds no attempt: only these free the member to try again.
 const DEFINITE_REFUSALS: readonly number[] = [400, 401, 403, 404, 409, 422];
 
+// A destination the client would not send to: the call never left the device.
+const refusedUnsent = (failure: unknown) =>
+  isApiError(failure) && failure.code === 'invalid_destination';
+
 export interface FundingActions {
   /** Drops the review quote and any answer still on its way. */
   invalidateQuote(): void;
@@ -257,6 +261,12 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
         } catch (failure) {
           get().invalidateQuote();
           dropDefaultQuote();
+          // The client refused to send it: no attempt can exist, so there is nothing to look up.
+          if (refusedUnsent(failure)) {
+            set({ authorizationAttempt: null });
+            report(errorText(failure));
+            return;
+          }
           // Without an answer from the lookup nothing is known, whatever the confirmation said;
           // an attempt it cannot read exists all the same, so neither frees the bill.
           const found = await lookUp(attempt.key).catch(() => undefined);

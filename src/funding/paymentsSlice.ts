@@ -16,11 +16,12 @@ export interface PaymentActions {
 
 export function createPaymentsSlice({ set, get, deps }: SliceContext): PaymentActions {
   return {
-    listPayments: ({ items, unreadable }) =>
+    listPayments: ({ items, unreadable, unreadableEntries }) =>
       set((state) => {
         const listed = new Set(items.map((entry) => entry.id));
         return {
           paymentList: items,
+          partialPayments: unreadableEntries > 0,
           unreadableAttempts: unreadable,
           instructionsShown: state.instructionsShown.filter((id) => listed.has(id)),
         };

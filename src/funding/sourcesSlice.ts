@@ -96,6 +96,7 @@ export function createSourcesSlice({ set, get, deps }: SliceContext): SourceActi
         if (!get().active) return;
         set({
           sourceList: listing.sources,
+          partialSources: listing.unreadableEntries > 0,
           defaultSourceId: listing.default_source_id,
           fundingStatus: listing.status,
           reviewMessage: CHOOSE_FRESH_QUOTE,

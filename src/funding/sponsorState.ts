@@ -53,6 +53,13 @@ export interface SponsorState extends SponsorInputs {
   loadedPage: number;
   hasMore: boolean;
   sponsorEligible: boolean;
+  /**
+   * The last eligibility answer failed or could not be read: the member's review is not known,
+   * so the screen says what went wrong instead of asking for a review they may have passed.
+   */
+  eligibilityUnknown: boolean;
+  /** The bills listed held entries this client could not read. */
+  partialBills: boolean;
   feedLoading: boolean;
   profileCard: BillCard | null;
 
@@ -71,6 +78,8 @@ export interface SponsorState extends SponsorInputs {
 
   // Payments
   paymentList: Checkout[];
+  /** The last payments listing held entries this client could not read. */
+  partialPayments: boolean;
   /** Listed attempts this client cannot read: no card is drawn, but their bills stay locked. */
   unreadableAttempts: UnreadableAttempt[];
   /** Attempts whose transfer instructions are shown, by id, while they stay in the list. */
@@ -90,6 +99,8 @@ export interface SponsorState extends SponsorInputs {
 
   // Funding sources and the payment entries
   sourceList: FundingSource[];
+  /** The last source listing held entries this client could not read. */
+  partialSources: boolean;
   defaultSourceId: string;
   fundingStatus: string;
   pendingCardSetup: PendingCardSetup | null;
@@ -113,6 +124,8 @@ export function initialSponsorState(inputs: SponsorInputs): SponsorState {
     loadedPage: 1,
     hasMore: false,
     sponsorEligible: inputs.preview,
+    eligibilityUnknown: false,
+    partialBills: false,
     feedLoading: true,
     profileCard: null,
 
@@ -128,6 +141,7 @@ export function initialSponsorState(inputs: SponsorInputs): SponsorState {
     screenNotice: '',
 
     paymentList: [],
+    partialPayments: false,
     unreadableAttempts: [],
     instructionsShown: [],
 
@@ -143,6 +157,7 @@ export function initialSponsorState(inputs: SponsorInputs): SponsorState {
     authorizationAttempt: null,
 
     sourceList: inputs.preview ? demoFundingSources() : [],
+    partialSources: false,
     defaultSourceId: '',
     fundingStatus: '',
     pendingCardSetup: null,

@@ -142,10 +142,12 @@ export function createSponsorStore(deps: SponsorDeps, inputs: SponsorInputs): Sp
         set((state) => ({
           ...raise(state),
           billCards: [],
+          partialBills: false,
           // Paging starts again: a failed first load must not offer the old listing's next page.
           loadedPage: 1,
           hasMore: false,
           sourceList: state.preview ? state.sourceList : [],
+          partialSources: state.preview ? state.partialSources : false,
           feedLoading: true,
           reviewBill: null,
           profileCard: null,

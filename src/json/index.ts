@@ -1,4 +1,13 @@
-export { field, isRecord, isText, isWholeNumber, lookup, textField, withTexts } from './readers';
+export {
+  field,
+  isEpochSeconds,
+  isRecord,
+  isText,
+  isWholeNumber,
+  lookup,
+  textField,
+  withTexts,
+} from './readers';
 export type { JsonRecord } from './readers';
 export type { DocumentPurpose } from './wireWords';
 export { DOCUMENT_BYTES_LIMIT, documentType } from './documentFiles';

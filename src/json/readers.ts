@@ -42,6 +42,14 @@ export function isWholeNumber(value: unknown): value is number {
   return Number.isSafeInteger(value);
 }
 
+// The furthest instant the platform's Date holds either side of the epoch, in milliseconds.
+const LAST_INSTANT_MS = 8.64e15;
+
+/** Seconds since the epoch that the platform's Date can hold, and so a clock can show. */
+export function isEpochSeconds(value: unknown): value is number {
+  return typeof value === 'number' && Math.abs(value * 1000) <= LAST_INSTANT_MS;
+}
+
 /** A text of `min` to `max` UTF-16 code units made only of characters `pattern` matches. */
 export function isText(
   value: unknown,

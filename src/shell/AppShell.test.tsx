@@ -13,6 +13,7 @@ import {
   testApi,
   type TestApi,
 } from '../service/testing';
+import { whileDrawingFails } from '../ui/testing';
 import { AppShell } from './AppShell';
 
 const ok = (body: unknown = {}): ScriptedAnswer => ({ status: 200, body });
@@ -36,9 +37,9 @@ const accounts = (member: unknown): Routes => ({
   'mobile/auth/logout': () => ok(),
 });
 
-async function show(t: TestApi) {
+async function show(t: TestApi, device = memoryDevice()) {
   render(
-    <DeviceProvider device={memoryDevice()}>
+    <DeviceProvider device={device}>
       <AppShell client={t.api} />
     </DeviceProvider>,
   );
@@ -265,5 +266,39 @@ describe('exit', () => {
     expect(screen.getByText('Tolvane account')).toBeTruthy();
     const calls = t.http.sent.map(pathOf).filter((p) => p !== 'mobile/auth/social/providers');
     expect(calls).toEqual([]);
+  });
+});
+
+describe('a throw while the app draws', () => {
+  const FAULT = 'The app state could not be followed.';
+
+  test('beyond a workspace’s own drawing it shows the root’s message; "Try again" draws the app again, still signed in', async () => {
+    const t = service({ ...accounts(APPLICANT), 'cases?per_page=50': () => ok([]) });
+    const device = memoryDevice();
+    // The workspace's subscription to the app's lifecycle fails once.
+    const subscribe = device.lifecycle.subscribe;
+    let failures = 1;
+    device.lifecycle.subscribe = (listener) => {
+      if (failures > 0) {
+        failures -= 1;
+        throw new Error(FAULT);
+      }
+      return subscribe(listener);
+    };
+    await show(t, device);
+    await whileDrawingFails(FAULT, signInThroughScreen);
+    expect(
+      screen.getByRole('alert', { name: 'The app could not be shown. Please try again.' }),
+    ).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await settle();
+    });
+    expect(screen.getByRole('header', { name: 'Your bills.' })).toBeTruthy();
+    expect(tabs()).toEqual(['My bills', 'Account']);
+    expect(signInHeading()).toBeNull();
+    expect(t.api.getSession()).not.toBeNull();
+    expect(t.http.sent.map(pathOf)).not.toContain('mobile/auth/logout');
   });
 });

@@ -5,7 +5,7 @@ import { useStore } from 'zustand';
 
 import { LightStatusBar } from '../platform';
 import { api, type Api } from '../service';
-import { color, s } from '../ui';
+import { APP_NOT_SHOWN, DrawingBoundary, color, s } from '../ui';
 import { Header } from './Header';
 import { Login } from './Login';
 import { SignedIn, preloadSignedIn } from './SignedInFrame';
@@ -52,8 +52,11 @@ export function AppShell({ client = api }: { client?: Api }) {
       <View style={s.root}>
         <LightStatusBar />
         <SafeAreaView style={s.frame}>
-          <Header member={member} activePath={activePath} preview={preview} />
-          {body}
+          {/* The shell's store lives above it: a new try keeps the member and the session. */}
+          <DrawingBoundary message={APP_NOT_SHOWN}>
+            <Header member={member} activePath={activePath} preview={preview} />
+            {body}
+          </DrawingBoundary>
         </SafeAreaView>
       </View>
     </SafeAreaProvider>

@@ -89,3 +89,25 @@ export function onDevicePath(run: () => void): void {
     process.env.NODE_ENV = env;
   }
 }
+
+/**
+ * React reports every throw an error boundary catches on console.error. While `run` runs, the
+ * reports of the one failure a test provokes (its message given) are let through unprinted;
+ * anything else is printed as ever, and so still fails the test.
+ */
+export async function whileDrawingFails<T>(fault: string, run: () => Promise<T>): Promise<T> {
+  /* eslint-disable no-console -- test support: the console is where React sends these reports */
+  const print = console.error;
+  console.error = (...args: unknown[]) => {
+    const reportsFault = args.some((arg) =>
+      (arg instanceof Error ? arg.message : String(arg)).includes(fault),
+    );
+    if (!reportsFault) print(...args);
+  };
+  try {
+    return await run();
+  } finally {
+    console.error = print;
+  }
+  /* eslint-enable no-console */
+}

@@ -68,6 +68,14 @@ describe('money', () => {
     expect(money(minor, currency)).toBe(expected);
   });
 
+  test('no number and no currency code make it throw', () => {
+    fc.assert(
+      fc.property(fc.double(), fc.string(), (minor, currency) => {
+        expect(typeof money(minor, currency)).toBe('string');
+      }),
+    );
+  });
+
   test('a typed amount comes back as the same amount', () => {
     fc.assert(
       fc.property(fc.integer({ min: 1, max: 100000000 }), (cents) => {

@@ -36,12 +36,17 @@ function moneyFormat(currency: string | undefined, whole: boolean): Intl.NumberF
 
 /**
  * Cents as US English currency text: "$94" for whole amounts, "$186.42" otherwise.
- * Every currency is taken as having cents. A number that is not finite shows as "".
+ * Every currency is taken as having cents. A number that is not finite shows as "", and so does
+ * anything the platform's number formatting refuses: drawing an amount never throws.
  */
 export function money(minor: number, currency: string = 'USD'): string {
   if (typeof minor !== 'number' || !Number.isFinite(minor)) return '';
   const code = currency == null ? 'USD' : currency;
   const known =
     typeof code === 'string' && /^[A-Za-z]{3}$/.test(code) ? code.toUpperCase() : undefined;
-  return moneyFormat(known, minor % 100 === 0).format(minor / 100);
+  try {
+    return moneyFormat(known, minor % 100 === 0).format(minor / 100);
+  } catch {
+    return '';
+  }
 }

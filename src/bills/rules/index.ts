@@ -50,4 +50,4 @@ export {
   readInstitution,
   readInstitutionSearch,
 } from './serviceRecords';
-export type { BusinessLookup, InstitutionSearch } from './serviceRecords';
+export type { BusinessLookup, CaseList, InstitutionSearch } from './serviceRecords';

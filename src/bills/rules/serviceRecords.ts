@@ -82,10 +82,17 @@ export function readCase(value: unknown): Case | null {
   };
 }
 
-/** The member's bill requests; null when the answer is not a list. Unreadable entries drop. */
-export function readCases(value: unknown): Case[] | null {
+export interface CaseList {
+  items: Case[];
+  /** Requests listed without an id or a status this client can read, and left out. */
+  unreadableEntries: number;
+}
+
+/** The member's bill requests; null when the answer is not a list. */
+export function readCases(value: unknown): CaseList | null {
   if (!Array.isArray(value)) return null;
-  return (value as unknown[]).map(readCase).filter((c): c is Case => c !== null);
+  const items = (value as unknown[]).map(readCase).filter((c): c is Case => c !== null);
+  return { items, unreadableEntries: value.length - items.length };
 }
 
 /** The id of a saved upload; null when the answer carries none. */

@@ -28,7 +28,8 @@ const READ_BILL = {
   due_date: '',
 };
 
-const CHECKOUT = { id: 'co_1', case_id: 1051, source: SOURCE, total_minor: 12500, can_cancel: 0 };
+const SUMS = { amount_minor: 12500, fee_minor: 0, total_minor: 12500 };
+const CHECKOUT = { id: 'co_1', case_id: 1051, source: SOURCE, ...SUMS, can_cancel: 0 };
 const BAD_CHECKOUT = {
   ...CHECKOUT,
   reference: OBJECT,
@@ -52,7 +53,14 @@ const READ_CHECKOUT = {
   updated_at: '',
 };
 
-const QUOTE = { id: 'q_1', case_id: 1051, total_minor: 12500, currency: 'USD', mode: 'sandbox' };
+const QUOTE = {
+  id: 'q_1',
+  case_id: 1051,
+  ...SUMS,
+  currency: 'USD',
+  mode: 'sandbox',
+  expires_at: 1_800_000_300,
+};
 
 describe('the readers hand over texts where the screens show text', () => {
   const billOf = (bill: unknown) => readBillPage({ items: [bill], page: 1 })?.items[0];

@@ -1,14 +1,19 @@
 // The feed load's service answers, read once where they arrive. A record whose container is not
-// what the service sends reads as null, and the caller reports an invalid answer; an entry
-// without a usable identifier is left out, since every list is keyed and compared by it. The
-// fields screens show as text are made texts, so a stray object never reaches the view.
+// what the service sends reads as null, and the caller reports an invalid answer. An entry this
+// client cannot read (no record, no usable identifier, by which every list is keyed and
+// compared, or sums it cannot show) is left out and counted, so that the screen says the answer
+// was partly unreadable rather than showing the rest as the whole. The fields screens show as
+// text are made texts, so a stray object never reaches the view.
 import { field, isRecord, isWholeNumber, textField, withTexts, type JsonRecord } from '../../json';
 import type { BillCard, BillId, Checkout, FundingSource } from './records';
+import { readableBillSum, readableCheckoutSums } from './sums';
 
 export interface BillPage {
   items: BillCard[];
   page: number;
   has_more: boolean;
+  /** Entries of the page this client could not read, and left out. */
+  unreadableEntries: number;
 }
 
 /**
@@ -26,6 +31,8 @@ export interface UnreadableAttempt {
 export interface CheckoutListing {
   items: Checkout[];
   unreadable: UnreadableAttempt[];
+  /** Every entry not read as a `Checkout`, whether or not it names its bill. */
+  unreadableEntries: number;
 }
 
 export interface SourceListing {
@@ -33,6 +40,8 @@ export interface SourceListing {
   /** "" when the service names no default. */
   default_source_id: string;
   status: string;
+  /** Entries this client could not read, and left out. */
+  unreadableEntries: number;
 }
 
 const isKey = (value: unknown) => typeof value === 'string' && value !== '';
@@ -53,16 +62,30 @@ const CHECKOUT_TEXTS = [
 const SOURCE_TEXTS = ['label'] as const;
 const SOURCE_OPTIONAL_TEXTS = ['last4'] as const;
 
+interface Entries<T> {
+  kept: T[];
+  unreadableEntries: number;
+}
+
 function entries<T>(
   list: unknown,
-  keep: (entry: unknown) => boolean,
+  readable: (entry: JsonRecord) => boolean,
   read: (entry: JsonRecord) => JsonRecord,
-): T[] | null {
+): Entries<T> | null {
   if (!Array.isArray(list)) return null;
-  return list
-    .filter((entry): entry is JsonRecord => isRecord(entry) && keep(field(entry, 'id')))
-    .map(read) as unknown as T[];
+  const kept = (list as unknown[]).filter(
+    (entry): entry is JsonRecord => isRecord(entry) && readable(entry),
+  );
+  return {
+    kept: kept.map(read) as unknown as T[],
+    unreadableEntries: list.length - kept.length,
+  };
 }
+
+const readableBill = (entry: JsonRecord) => isBillId(field(entry, 'id')) && readableBillSum(entry);
+const readableCheckout = (entry: JsonRecord) =>
+  isKey(field(entry, 'id')) && readableCheckoutSums(entry);
+const readableSource = (entry: JsonRecord) => isKey(field(entry, 'id'));
 
 /** A source entry as the screens show it; `last4` is left out unless it is text. */
 export const readSourceEntry = (entry: JsonRecord) =>
@@ -70,28 +93,44 @@ export const readSourceEntry = (entry: JsonRecord) =>
 /** A checkout entry as the payments list shows it. */
 export const readCheckoutEntry = (entry: JsonRecord) => withTexts(entry, CHECKOUT_TEXTS);
 
-/** Whether the member may see private bill cards: only an explicit true counts. */
-export function readEligible(answer: unknown): boolean {
-  return field(answer, 'eligible') === true;
+/**
+ * Whether the member may see private bill cards, or null for an answer that does not say: no
+ * record, or an `eligible` that is not a boolean. Only an explicit true lets the cards show.
+ */
+export function readEligibility(answer: unknown): boolean | null {
+  const eligible = field(answer, 'eligible');
+  return typeof eligible === 'boolean' ? eligible : null;
 }
 
 export function readBillPage(answer: unknown): BillPage | null {
-  const items = entries<BillCard>(field(answer, 'items'), isBillId, (entry) =>
+  const listed = entries<BillCard>(field(answer, 'items'), readableBill, (entry) =>
     withTexts(entry, BILL_TEXTS),
   );
   const page = field(answer, 'page');
-  if (items === null || !isWholeNumber(page) || page < 1) return null;
-  return { items, page, has_more: field(answer, 'has_more') === true };
+  if (listed === null || !isWholeNumber(page) || page < 1) return null;
+  return {
+    items: listed.kept,
+    page,
+    has_more: field(answer, 'has_more') === true,
+    unreadableEntries: listed.unreadableEntries,
+  };
 }
 
 /** The `items` of a checkouts answer (with or without an idempotency key). */
 export function readCheckoutList(answer: unknown): Checkout[] | null {
-  return entries<Checkout>(field(answer, 'items'), isKey, readCheckoutEntry);
+  return (
+    entries<Checkout>(field(answer, 'items'), readableCheckout, readCheckoutEntry)?.kept ?? null
+  );
+}
+
+/** A record the payments list can show as a `Checkout`: its identifier and its sums. */
+export function readableCheckoutEntry(entry: unknown): entry is JsonRecord {
+  return isRecord(entry) && readableCheckout(entry);
 }
 
 /** An entry of a checkouts answer that is a record but no `Checkout` this client can read. */
 export function unreadableCheckoutEntry(entry: unknown): entry is JsonRecord {
-  return isRecord(entry) && !isKey(field(entry, 'id'));
+  return isRecord(entry) && !readableCheckout(entry);
 }
 
 /**
@@ -100,9 +139,9 @@ export function unreadableCheckoutEntry(entry: unknown): entry is JsonRecord {
  */
 export function readCheckoutListing(answer: unknown): CheckoutListing | null {
   const list = field(answer, 'items');
-  const items = readCheckoutList(answer);
-  if (items === null || !Array.isArray(list)) return null;
-  const unreadable = list
+  const listed = entries<Checkout>(list, readableCheckout, readCheckoutEntry);
+  if (listed === null || !Array.isArray(list)) return null;
+  const unreadable = (list as unknown[])
     .filter(unreadableCheckoutEntry)
     .filter((entry) => isBillId(field(entry, 'case_id')))
     .map((entry) => ({
@@ -110,17 +149,18 @@ export function readCheckoutListing(answer: unknown): CheckoutListing | null {
       funding_state: textField(entry, 'funding_state'),
       delivery_state: textField(entry, 'delivery_state'),
     }));
-  return { items, unreadable };
+  return { items: listed.kept, unreadable, unreadableEntries: listed.unreadableEntries };
 }
 
 export function readSourceListing(answer: unknown): SourceListing | null {
-  const sources = entries<FundingSource>(field(answer, 'sources'), isKey, readSourceEntry);
-  if (sources === null) return null;
+  const listed = entries<FundingSource>(field(answer, 'sources'), readableSource, readSourceEntry);
+  if (listed === null) return null;
   const defaultId = field(answer, 'default_source_id');
   const status = field(answer, 'status');
   return {
-    sources,
+    sources: listed.kept,
     default_source_id: typeof defaultId === 'string' ? defaultId : '',
     status: typeof status === 'string' ? status : '',
+    unreadableEntries: listed.unreadableEntries,
   };
 }

@@ -1,15 +1,29 @@
 // The money step's service answers, read once where they arrive. An answer that is not the
 // record the service sends reads as null, and the caller treats it as an invalid answer; the
 // funding rules then judge every field they use. The texts the screens show are made texts.
-import { field, isRecord, withTexts, type JsonRecord } from '../../json';
-import { readCheckoutEntry, readSourceEntry, unreadableCheckoutEntry } from './feedAnswers';
+import { field, isEpochSeconds, isRecord, withTexts, type JsonRecord } from '../../json';
+import {
+  readCheckoutEntry,
+  readSourceEntry,
+  readableCheckoutEntry,
+  unreadableCheckoutEntry,
+} from './feedAnswers';
 import type { Checkout, FundingQuote } from './records';
+import { readableQuoteSums } from './sums';
 
 const isKey = (value: unknown) => typeof value === 'string' && value !== '';
 
-/** A quote: a record with the identifier the confirmation is sent for. */
+// A number of seconds the clock cannot show would throw as the review draws it. Any other value
+// that is no whole number of seconds is left to the quote rules, which take it as expired.
+const readableExpiry = (value: unknown) => typeof value !== 'number' || isEpochSeconds(value);
+
+/**
+ * A quote: a record with the identifier the confirmation is sent for, sums that can be shown
+ * and an expiry the clock can show.
+ */
 export function readFundingQuote(answer: unknown): FundingQuote | null {
   if (!isRecord(answer) || !isKey(field(answer, 'id'))) return null;
+  if (!readableQuoteSums(answer) || !readableExpiry(field(answer, 'expires_at'))) return null;
   const quote = withTexts(answer, ['reference']);
   // A source that is no record stays as sent: the quote rules refuse it.
   const source = field(answer, 'source');
@@ -18,11 +32,12 @@ export function readFundingQuote(answer: unknown): FundingQuote | null {
     : quote) as unknown as FundingQuote;
 }
 
-/** One funding attempt: a record with its identifier, by which the payments list keys it. */
+/**
+ * One funding attempt: a record with its identifier, by which the payments list keys it, and
+ * sums that can be shown.
+ */
 export function readCheckout(answer: unknown): Checkout | null {
-  return isRecord(answer) && isKey(field(answer, 'id'))
-    ? (readCheckoutEntry(answer) as unknown as Checkout)
-    : null;
+  return readableCheckoutEntry(answer) ? (readCheckoutEntry(answer) as unknown as Checkout) : null;
 }
 
 /**

@@ -51,7 +51,12 @@ export {
 export { offersTransferInstructions, transferInstructionLines } from './transferInstructions';
 export { readAttemptLookup, readCheckout, readFundingQuote } from './fundingAnswers';
 export type { AttemptLookup } from './fundingAnswers';
-export { readBillPage, readCheckoutListing, readEligible, readSourceListing } from './feedAnswers';
+export {
+  readBillPage,
+  readCheckoutListing,
+  readEligibility,
+  readSourceListing,
+} from './feedAnswers';
 export type { BillPage, CheckoutListing, SourceListing, UnreadableAttempt } from './feedAnswers';
 export { bankLaunchAddress, readDefaultSourceId } from './sourceAnswers';
 export { SWIPE, amountTypeSize, drawnOffset, swipeOutcome, swipeTakesOver } from './swipe';

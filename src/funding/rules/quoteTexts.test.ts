@@ -1,4 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
+import fc from 'fast-check';
 
 import type { FundingQuote } from './records';
 import {
@@ -54,6 +55,24 @@ describe('the quote expiry time', () => {
 
   test('no narrow or no-break space is left in the text', () => {
     expect(clockTimeText(quote.expires_at)).toMatch(/^\d{1,2}:\d\d [AP]M$/);
+  });
+
+  test.each([
+    ['a second past the calendar’s end', 8_640_000_000_001, 'UTC'],
+    ['a second before its start', -8_640_000_000_001, 'UTC'],
+    ['no number', Number.NaN, 'UTC'],
+    ['an endless time', Number.POSITIVE_INFINITY, 'UTC'],
+    ['a zone the platform does not know', 1_790_000_000, 'Nowhere/Atlantis'],
+  ])('%s reads as nothing rather than throwing', (_case, seconds, zone) => {
+    expect(clockTimeText(seconds, zone)).toBe('');
+  });
+
+  test('the calendar’s last second still reads as a time', () => {
+    expect(clockTimeText(8_640_000_000_000, 'UTC')).toBe('12:00 AM');
+  });
+
+  test('no number of seconds makes it throw', () => {
+    fc.assert(fc.property(fc.double(), (seconds) => typeof clockTimeText(seconds) === 'string'));
   });
 });
 

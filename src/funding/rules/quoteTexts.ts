@@ -1,4 +1,5 @@
 import { money } from '../../bills/rules';
+import { isEpochSeconds } from '../../json';
 import type { FundingQuote } from './records';
 
 const clockTimes = new Map<string, Intl.DateTimeFormat>();
@@ -20,13 +21,23 @@ function clockTime(timeZone: string | undefined): Intl.DateTimeFormat {
 // Current ICU joins the time and "AM"/"PM" with a narrow no-break space; the text shows a plain one.
 const SPECIAL_SPACES = /[\u202f\u00a0\u2009]/g;
 
-/** Seconds since the epoch as the local clock time in US English, such as "3:07 PM". */
+/**
+ * Seconds since the epoch as the local clock time in US English, such as "3:07 PM". A time the
+ * platform's Date cannot hold, or a time zone it does not know, shows as "": drawing a time never
+ * throws.
+ */
 export function clockTimeText(seconds: number, timeZone?: string): string {
-  if (!Number.isFinite(seconds)) return '';
-  return clockTime(timeZone)
-    .formatToParts(new Date(seconds * 1000))
-    .map((part) => (part.type === 'literal' ? part.value.replace(SPECIAL_SPACES, ' ') : part.value))
-    .join('');
+  if (!isEpochSeconds(seconds)) return '';
+  try {
+    return clockTime(timeZone)
+      .formatToParts(new Date(seconds * 1000))
+      .map((part) =>
+        part.type === 'literal' ? part.value.replace(SPECIAL_SPACES, ' ') : part.value,
+      )
+      .join('');
+  } catch {
+    return '';
+  }
 }
 
 /** What the sheet says is authorized, word for word. */
