@@ -90,24 +90,19 @@ export function onDevicePath(run: () => void): void {
   }
 }
 
+type ExpectReport = (fault: string) => () => void;
+
 /**
- * React reports every throw an error boundary catches on console.error. While `run` runs, the
- * reports of the one failure a test provokes (its message given) are let through unprinted;
- * anything else is printed as ever, and so still fails the test.
+ * React reports every throw an error boundary catches. While `run` runs, the reports of the one
+ * failure a test provokes (its message given) are let through unprinted by the test setup;
+ * anything else is still printed, and so still fails the test.
  */
 export async function whileDrawingFails<T>(fault: string, run: () => Promise<T>): Promise<T> {
-  /* eslint-disable no-console -- test support: the console is where React sends these reports */
-  const print = console.error;
-  console.error = (...args: unknown[]) => {
-    const reportsFault = args.some((arg) =>
-      (arg instanceof Error ? arg.message : String(arg)).includes(fault),
-    );
-    if (!reportsFault) print(...args);
-  };
+  const expectReport = (globalThis as { __expectReport?: ExpectReport }).__expectReport;
+  const stop = expectReport?.(fault);
   try {
     return await run();
   } finally {
-    console.error = print;
+    stop?.();
   }
-  /* eslint-enable no-console */
 }
