@@ -10,6 +10,8 @@ const UNCERTAIN_PANEL =
   'Authorization result uncertain. Another authorization is blocked until this is resolved.';
 const RESULT_UNCERTAIN =
   'The authorization result is uncertain. Check its status before trying again.';
+const REVIEW_LOCKED =
+  'Check Payments or resolve the pending authorization before authorizing again.';
 const DEFAULT_LINE = /^Sandbox · Sandbox Visa ending 1111 · total \$/;
 const INVALID_RESPONSE = 'The site did not return a valid response. Please try again.';
 // A second past the last day the browser's calendar holds.
@@ -103,7 +105,7 @@ test('a benefactor with a default method funds the top card with a right swipe',
   request,
 }) => {
   await signIn(page, 'sponsor@sandbox.test');
-  await expect(page.getByText(/^Sandbox · Sandbox Visa ending 1111 · total \$/)).toBeVisible();
+  await expect(page.getByText(DEFAULT_LINE)).toBeVisible();
   await expectAccessible(page, 'the top card with a prepared default quote');
   await dragCard(page, page.getByText(RENT), 260);
   await expect(page.getByText(NOTICE)).toBeVisible();
@@ -121,12 +123,8 @@ test('a confirmation that fails before committing leaves the screen uncertain, a
   await openTopReview(page);
   await control(request, 'faults', { operation: 'confirmFunding', fault: 'error_before' });
   await page.getByRole('button', { name: /^Sandbox authorize \$/ }).click();
-  await expect(
-    page.getByText('The authorization result is uncertain. Check its status before trying again.'),
-  ).toBeVisible();
-  await expect(
-    page.getByText('Check Payments or resolve the pending authorization before authorizing again.'),
-  ).toBeVisible();
+  await expect(page.getByText(RESULT_UNCERTAIN)).toBeVisible();
+  await expect(page.getByText(REVIEW_LOCKED)).toBeVisible();
   await expectAccessible(page, 'the locked funding review');
   await page.getByRole('button', { name: 'Close' }).click();
 
@@ -171,9 +169,7 @@ test('a confirmation that commits but answers 409, whose lookup lists an attempt
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByText(UNCERTAIN_PANEL)).toBeVisible();
   await page.getByRole('button', { name: 'Review funding →' }).click();
-  await expect(
-    page.getByText('Check Payments or resolve the pending authorization before authorizing again.'),
-  ).toBeVisible();
+  await expect(page.getByText(REVIEW_LOCKED)).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).click();
 
   // Checked again, the lookup reads the attempt as it is.

@@ -1,6 +1,7 @@
 // In-memory stand-ins for the device facilities, for tests and for what has no device form.
 import type { AuthBrowser, AuthSessionResult, SystemBrowser } from './browser';
 import type { BackAction } from './backAction';
+import type { ManualClock, Timers } from './clock';
 import type { RandomSource } from './crypto';
 import type { DocumentPicker, PickedDocument } from './documents';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
@@ -274,4 +275,37 @@ export function scriptedDocumentPicker(): ScriptedDocumentPicker {
     },
   };
   return picker;
+}
+
+export interface ManualTimers extends Timers {
+  /** How many timers are armed now. */
+  readonly armed: number;
+  /** Moves the clock on by `ms`, firing each timer that comes due on the way, in time order. */
+  advance(ms: number): void;
+}
+
+/** Timers on a manual clock, which fire only when the test moves the clock on. */
+export function manualTimers(clock: ManualClock): ManualTimers {
+  const armed = new Set<{ at: number; fire: () => void }>();
+  return {
+    get armed() {
+      return armed.size;
+    },
+    start(ms, fire) {
+      const timer = { at: clock.now() + ms, fire };
+      armed.add(timer);
+      return () => armed.delete(timer);
+    },
+    advance(ms) {
+      const until = clock.now() + ms;
+      for (;;) {
+        const next = [...armed].sort((a, b) => a.at - b.at)[0];
+        if (!next || next.at > until) break;
+        clock.set(next.at);
+        armed.delete(next);
+        next.fire();
+      }
+      clock.set(until);
+    },
+  };
 }

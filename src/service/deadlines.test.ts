@@ -1,36 +1,18 @@
 import { describe, expect, jest, test } from '@jest/globals';
 
-import { manualClock, type Timers } from '../platform';
+import { manualClock, manualTimers } from '../platform';
 import { sharedDeadlines } from './deadlines';
 
-/** Timers that fire only when the test moves the clock on. */
-function manualTimers() {
+/** The shared deadlines on timers that fire only when the test moves the clock on. */
+function manualDeadlines() {
   const clock = manualClock(0);
-  const armed = new Set<{ at: number; fire: () => void }>();
-  const timers: Timers = {
-    start(ms, fire) {
-      const timer = { at: clock.now() + ms, fire };
-      armed.add(timer);
-      return () => armed.delete(timer);
-    },
-  };
-  const advance = (ms: number) => {
-    const until = clock.now() + ms;
-    for (;;) {
-      const next = [...armed].sort((a, b) => a.at - b.at)[0];
-      if (!next || next.at > until) break;
-      clock.set(next.at);
-      armed.delete(next);
-      next.fire();
-    }
-    clock.set(until);
-  };
-  return { clock, timers, armed, advance, deadlines: sharedDeadlines(timers, clock) };
+  const timers = manualTimers(clock);
+  return { clock, timers, advance: timers.advance, deadlines: sharedDeadlines(timers, clock) };
 }
 
 describe('one timer for the calls in flight', () => {
   test('many calls share one timer; the one whose time comes expires, the others go on', () => {
-    const t = manualTimers();
+    const t = manualDeadlines();
     const expired: string[] = [];
     const withdraw = Object.fromEntries(
       (
@@ -41,28 +23,28 @@ describe('one timer for the calls in flight', () => {
         ] as const
       ).map(([name, ms]) => [name, t.deadlines.add(ms, () => expired.push(name))]),
     );
-    expect(t.armed.size).toBe(1);
+    expect(t.timers.armed).toBe(1);
     t.advance(999);
     expect(expired).toEqual([]);
     t.advance(1);
     expect(expired).toEqual(['a']);
-    expect(t.armed.size).toBe(1);
+    expect(t.timers.armed).toBe(1);
     withdraw.b?.();
     t.advance(1000);
     expect(expired).toEqual(['a', 'c']);
-    expect(t.armed.size).toBe(0);
+    expect(t.timers.armed).toBe(0);
     t.advance(60_000);
     expect(expired).toEqual(['a', 'c']);
   });
 
   test('a nearer deadline moves the one timer forward', () => {
-    const t = manualTimers();
+    const t = manualDeadlines();
     const far = jest.fn();
     const near = jest.fn();
     t.deadlines.add(5000, far);
     t.advance(1000);
     t.deadlines.add(1000, near);
-    expect(t.armed.size).toBe(1);
+    expect(t.timers.armed).toBe(1);
     t.advance(1000);
     expect(near).toHaveBeenCalledTimes(1);
     expect(far).not.toHaveBeenCalled();
@@ -71,39 +53,39 @@ describe('one timer for the calls in flight', () => {
   });
 
   test('calls due at the same moment all expire together, each once', () => {
-    const t = manualTimers();
+    const t = manualDeadlines();
     const expire = jest.fn();
     for (let i = 0; i < 3; i += 1) t.deadlines.add(1000, expire);
     t.advance(5000);
     expect(expire).toHaveBeenCalledTimes(3);
-    expect(t.armed.size).toBe(0);
+    expect(t.timers.armed).toBe(0);
   });
 });
 
 describe('what a finished call leaves', () => {
   test('the last call to finish leaves nothing scheduled, and withdrawing again changes nothing', () => {
-    const t = manualTimers();
+    const t = manualDeadlines();
     const expire = jest.fn();
     const first = t.deadlines.add(1000, expire);
     const second = t.deadlines.add(2000, expire);
     first();
-    expect(t.armed.size).toBe(1);
+    expect(t.timers.armed).toBe(1);
     second();
     second();
-    expect(t.armed.size).toBe(0);
+    expect(t.timers.armed).toBe(0);
     t.advance(10_000);
     expect(expire).not.toHaveBeenCalled();
   });
 
   test('a timer left armed for a finished call finds nothing due and waits for the next', () => {
-    const t = manualTimers();
+    const t = manualDeadlines();
     const early = jest.fn();
     const late = jest.fn();
     t.deadlines.add(1000, early)();
     t.deadlines.add(3000, late);
     t.advance(1000);
     expect(early).not.toHaveBeenCalled();
-    expect(t.armed.size).toBe(1);
+    expect(t.timers.armed).toBe(1);
     t.advance(1999);
     expect(late).not.toHaveBeenCalled();
     t.advance(1);
@@ -111,14 +93,14 @@ describe('what a finished call leaves', () => {
   });
 
   test('a call started by an expiry gets its own full bound', () => {
-    const t = manualTimers();
+    const t = manualDeadlines();
     const retried = jest.fn();
     t.deadlines.add(1000, () => t.deadlines.add(1000, retried));
     t.advance(1000);
     expect(retried).not.toHaveBeenCalled();
-    expect(t.armed.size).toBe(1);
+    expect(t.timers.armed).toBe(1);
     t.advance(1000);
     expect(retried).toHaveBeenCalledTimes(1);
-    expect(t.armed.size).toBe(0);
+    expect(t.timers.armed).toBe(0);
   });
 });

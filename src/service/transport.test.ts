@@ -6,7 +6,7 @@ import {
   scriptedHttp,
   type HttpClient,
   type ScriptedHttp,
-  type Timers,
+  manualTimers,
 } from '../platform';
 import { sharedDeadlines } from './deadlines';
 import { ApiError } from './errors';
@@ -17,22 +17,8 @@ const ORIGIN = 'https://bills.example.com';
 /** The transport over this HTTP stack, its time-outs on timers that fire when the test says. */
 function transportOver(http: HttpClient) {
   const clock = manualClock(0);
-  const armed = new Set<{ at: number; fire: () => void }>();
-  const timers: Timers = {
-    start(ms, fire) {
-      const timer = { at: clock.now() + ms, fire };
-      armed.add(timer);
-      return () => armed.delete(timer);
-    },
-  };
-  const advance = (ms: number) => {
-    clock.advance(ms);
-    for (const timer of [...armed].filter((armedTimer) => armedTimer.at <= clock.now())) {
-      armed.delete(timer);
-      timer.fire();
-    }
-  };
-  return { transport: { http, deadlines: sharedDeadlines(timers, clock) }, armed, advance };
+  const timers = manualTimers(clock);
+  return { transport: { http, deadlines: sharedDeadlines(timers, clock) }, timers };
 }
 
 async function outcome(call: Promise<unknown>): Promise<unknown> {
@@ -52,8 +38,8 @@ describe('time-outs of calls in flight together', () => {
     const calls = [1000, 5000, 20000].map((timeoutMs, i) =>
       outcome(sendRaw(t.transport, ORIGIN, `qv/v1/call-${i}`, { timeoutMs })),
     );
-    expect(t.armed.size).toBe(1);
-    t.advance(1000);
+    expect(t.timers.armed).toBe(1);
+    t.timers.advance(1000);
     expect(await calls[0]).toEqual(timedOut);
     expect(http.sent.map((exchange) => exchange.signal.aborted)).toEqual([true, false, false]);
 
@@ -61,7 +47,7 @@ describe('time-outs of calls in flight together', () => {
     http.sent[2]?.respond({ status: 200, body: { n: 2 } });
     expect(await calls[1]).toEqual({ value: { n: 1 } });
     expect(await calls[2]).toEqual({ value: { n: 2 } });
-    expect(t.armed.size).toBe(0);
+    expect(t.timers.armed).toBe(0);
   });
 
   test('a call that fails on its own, before its bound, leaves the others their time-outs', async () => {
@@ -71,11 +57,11 @@ describe('time-outs of calls in flight together', () => {
     const waiting = outcome(sendRaw(t.transport, ORIGIN, 'qv/v1/b', { timeoutMs: 3000 }));
     http.sent[0]?.fail(new TypeError('Network request failed'));
     expect(await failing).toEqual([UNREACHABLE, 0, 'network']);
-    t.advance(1000);
+    t.timers.advance(1000);
     expect(http.sent[1]?.signal.aborted).toBe(false);
-    t.advance(2000);
+    t.timers.advance(2000);
     expect(await waiting).toEqual(timedOut);
-    expect(t.armed.size).toBe(0);
+    expect(t.timers.armed).toBe(0);
   });
 });
 
@@ -95,18 +81,18 @@ describe('the bound covers the whole exchange', () => {
     const t = transportOver(http);
     const call = outcome(sendRaw(t.transport, ORIGIN, 'qv/v1/slow', { timeoutMs: 5000 }));
     await reading.promise;
-    t.advance(4999);
-    t.advance(1);
+    t.timers.advance(4999);
+    t.timers.advance(1);
     expect(await call).toEqual(timedOut);
     body.reject(new ApiError('The site did not return a valid response.', 200, 'invalid_response'));
     expect(await call).toEqual(timedOut);
-    expect(t.armed.size).toBe(0);
+    expect(t.timers.armed).toBe(0);
   });
 
   test('a destination outside the prefix starts no timer', async () => {
     const t = transportOver(scriptedHttp());
     const call = outcome(sendRaw(t.transport, ORIGIN, 'qv/v1/../../../wp-admin/'));
-    expect(t.armed.size).toBe(0);
+    expect(t.timers.armed).toBe(0);
     expect(await call).toEqual([
       'The API destination could not be verified.',
       0,
