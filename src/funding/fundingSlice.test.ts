@@ -387,21 +387,82 @@ describe('an attempt this client cannot read is an attempt', () => {
     });
   });
 
-  test('entries that are not records say nothing, so a refusal still frees the bill', async () => {
-    const { store } = await refusedWithLookup({ items: [7, 'co_1', null] });
-    expect(store.getState()).toMatchObject({
-      reviewMessage: 'This quote was already authorized.',
-      uncertainAuthorization: null,
-      authorizationAttempt: null,
-    });
-  });
+  // Only a readable empty list says that no attempt was made: any entry at all says one was.
+  const LOOKUPS: [string, unknown, 'none' | 'uncertain' | 'accepted'][] = [
+    ['[null]', { items: [null] }, 'uncertain'],
+    ['[1]', { items: [1] }, 'uncertain'],
+    ['["x"]', { items: ['x'] }, 'uncertain'],
+    ['[{}]', { items: [{}] }, 'uncertain'],
+    ['[[]]', { items: [[]] }, 'uncertain'],
+    ['a checkout in euros', { items: [checkout('co_1', 1, { currency: 'EUR' })] }, 'uncertain'],
+    [
+      'a checkout naming no bill',
+      { items: [{ ...checkout('co_1', 1), case_id: null }] },
+      'uncertain',
+    ],
+    ['null before a readable checkout', { items: [null, checkout('co_1', 1)] }, 'uncertain'],
+    ['{"items": []}', { items: [] }, 'none'],
+    ['a readable checkout', { items: [checkout('co_1', 1)] }, 'accepted'],
+  ];
 
-  test('a readable first entry is accepted as before', async () => {
-    const found = checkout('co_found', 1);
-    const { store } = await refusedWithLookup({ items: [7, found] }, false, [found]);
-    expect(store.getState().paymentList[0]).toEqual(found);
-    expect(store.getState().uncertainAuthorization).toBeNull();
-  });
+  test.each(LOOKUPS)(
+    'a confirmation refused with 409 whose lookup lists %s: %s',
+    async (_case, answer, outcome) => {
+      const listed = outcome === 'accepted' ? [checkout('co_1', 1)] : [];
+      const { store, service, key } = await refusedWithLookup(answer, false, listed);
+      const state = store.getState();
+      if (outcome === 'none') {
+        expect(state).toMatchObject({
+          reviewMessage: 'This quote was already authorized.',
+          uncertainAuthorization: null,
+          authorizationAttempt: null,
+        });
+        expect(paymentLocked(state, bills[0] as BillCard)).toBe(false);
+      } else if (outcome === 'accepted') {
+        expect(state).toMatchObject({ screenNotice: NOTICE, uncertainAuthorization: null });
+        expect(state.paymentList.map((entry) => entry.id)).toEqual(['co_1']);
+      } else {
+        expect(state).toMatchObject({
+          reviewMessage: RESULT_UNCERTAIN,
+          uncertainAuthorization: { key, caseId: 1 },
+          authorizationAttempt: { key, caseId: 1 },
+        });
+        // No second checkout for the bill: the member cannot quote or authorize again.
+        const first = bills[0] as BillCard;
+        await store.getState().authorizeQuote(first, quoteFor(first), card.id);
+        expect(service.callsOf('confirmFunding')).toHaveLength(1);
+      }
+    },
+  );
+
+  test.each(LOOKUPS)(
+    '"Check authorization result" whose lookup lists %s: %s',
+    async (_case, answer, outcome) => {
+      const service = fundingService();
+      const { store } = await reviewing(service);
+      service.answer('confirmFunding', () => Promise.reject(new ApiError('Gateway down.', 502)));
+      service.answer('checkouts', () => ({ items: [] }));
+      await store.getState().authorize();
+      const key = String(service.callsOf('confirmFunding')[0]?.[1]);
+
+      const listed = outcome === 'accepted' ? [checkout('co_1', 1)] : [];
+      service.answer('checkouts', (asked) => (asked === undefined ? { items: listed } : answer));
+      await store.getState().recover();
+      if (outcome === 'accepted') {
+        expect(store.getState()).toMatchObject({
+          screenNotice: NOTICE,
+          uncertainAuthorization: null,
+        });
+      } else {
+        // Nothing readable found: neither an empty list nor an odd entry ends the doubt.
+        expect(store.getState()).toMatchObject({
+          screenError: RESULT_NOT_YET,
+          uncertainAuthorization: { key, caseId: 1 },
+          authorizationAttempt: { key, caseId: 1 },
+        });
+      }
+    },
+  );
 
   test.each(unreadable)(
     'one listed with %s keeps its bill from the top card and from any quote',
