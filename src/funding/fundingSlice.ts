@@ -244,7 +244,7 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
         report(FUNDING_EXISTS);
         return;
       }
-      // The payments were listed only in part, without naming a bill: this one may be funded.
+      // The payments were listed only in part, naming no bill: this one may have an attempt.
       if (start.fundingHeld) {
         report(INVALID_RESPONSE);
         return;
