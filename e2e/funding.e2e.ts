@@ -216,6 +216,139 @@ test('a listed attempt the app cannot read keeps its bill from the top card and 
   expect(items.filter((item) => item.case_id === 1051)).toHaveLength(1);
 });
 
+test('a confirmation that commits but answers 409, whose lookup lists null, stays uncertain and funds the bill once', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, 'both@sandbox.test');
+  await openTopReview(page);
+  // The service makes the attempt and refuses; the lookup by key lists one entry, null.
+  await control(request, 'faults', { operation: 'confirmFunding', fault: 'conflict_after' });
+  await control(request, 'faults', {
+    operation: 'checkouts',
+    fault: 'shape',
+    record: { items: [null] },
+  });
+  await page.getByRole('button', { name: /^Sandbox authorize \$/ }).click();
+  await expect(page.getByText(RESULT_UNCERTAIN)).toBeVisible();
+  await expect(page.getByText(REVIEW_LOCKED)).toBeVisible();
+  await expect(
+    page.getByRole('button', { name: 'Sandbox Visa ···· 1111 · Sandbox' }),
+  ).toBeDisabled();
+  await expectAccessible(page, 'the review after a lookup that listed null');
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText(UNCERTAIN_PANEL)).toBeVisible();
+
+  // Checked again, the lookup reads the attempt as it is.
+  await page.getByRole('button', { name: 'Check authorization result' }).click();
+  await expect(page.getByText(NOTICE)).toBeVisible();
+  await expect(page.getByText(UNCERTAIN_PANEL)).toHaveCount(0);
+  await expect(page.getByText(WATER)).toBeVisible();
+  await expect(page.getByText(RENT)).toHaveCount(0);
+  const { items, duplicate_bills } = await audit(request);
+  expect(
+    items.filter((item) => item.member === 'both@sandbox.test' && item.case_id === 1051),
+  ).toHaveLength(1);
+  expect(duplicate_bills).toBe(0);
+});
+
+test('payments listed with an entry that names no bill hold funding, while passing goes on, until a listing reads whole', async ({
+  page,
+  request,
+}) => {
+  // The first load's listing, and the reload after the pass, each list one entry: null.
+  for (let time = 0; time < 2; time += 1) {
+    await control(request, 'faults', {
+      operation: 'checkouts',
+      fault: 'shape',
+      record: { items: [null] },
+    });
+  }
+  await signIn(page, 'sponsor@sandbox.test');
+  await expect(page.getByText(RENT)).toBeVisible();
+  await expect(page.getByText(INVALID_RESPONSE)).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Swipe fund \$/ })).toBeDisabled();
+  await expect(page.getByText(DEFAULT_LINE)).toHaveCount(0);
+  await expectAccessible(page, 'the top card while funding is held');
+
+  // The review offers a quote, but not its authorization; saving it for later still works.
+  await page.getByRole('button', { name: 'Change default payment method' }).click();
+  await expect(page.getByRole('heading', { name: 'Review funding' })).toBeVisible();
+  await expect(page.getByText(/^Quote expires \d{1,2}:\d\d [AP]M$/)).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Sandbox authorize \$/ })).toBeDisabled();
+  await expect(page.getByRole('dialog').getByText(INVALID_RESPONSE)).toBeVisible();
+  await expectAccessible(page, 'the review while funding is held');
+  await page.getByRole('button', { name: 'Close' }).click();
+
+  await page.getByRole('button', { name: '← Pass' }).click();
+  await expect(page.getByText('Passed.')).toBeVisible();
+  await expect(page.getByText(WATER)).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Swipe fund \$/ })).toBeDisabled();
+  await expect(page.getByText(INVALID_RESPONSE)).toBeVisible();
+
+  await page.getByRole('button', { name: 'Refresh bills and payments' }).click();
+  await expect(page.getByText(DEFAULT_LINE)).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Swipe fund \$/ })).toBeEnabled();
+  await expect(page.getByText(INVALID_RESPONSE)).toHaveCount(0);
+  expect((await audit(request)).items.filter((item) => item.case_id === 1046)).toEqual([]);
+});
+
+test('a listing that lags behind a funding just made never offers the funded bill again', async ({
+  page,
+  request,
+}) => {
+  await signIn(page, 'sponsor@sandbox.test');
+  await expect(page.getByText(DEFAULT_LINE)).toBeVisible();
+  // The reload after the confirmation, and a refresh after it, leave out the newest attempt.
+  for (let time = 0; time < 2; time += 1) {
+    await control(request, 'faults', { operation: 'checkouts', fault: 'shape', leave_out: 1 });
+  }
+  await dragCard(page, page.getByText(RENT), 260);
+  await expect(page.getByText(NOTICE)).toBeVisible();
+  await expect(page.getByText(WATER)).toBeVisible();
+  await expect(page.getByText(RENT)).toHaveCount(0);
+
+  const listed = page.waitForResponse((response) => response.url().includes('/checkouts'));
+  await page.getByRole('button', { name: 'Refresh bills and payments' }).click();
+  await listed;
+  await expect(page.getByText(DEFAULT_LINE)).toBeVisible();
+  await expect(page.getByText(WATER)).toBeVisible();
+  await expect(page.getByText(RENT)).toHaveCount(0);
+  // The attempt is still shown, first, although the service did not list it.
+  await page.getByRole('tab', { name: 'Payments' }).click();
+  await expect(page.getByText(/^Bill \d+$/).first()).toHaveText('Bill 1051');
+  await expectAccessible(page, 'payments while the listing lags');
+  const { items, duplicate_bills } = await audit(request);
+  expect(items.filter((item) => item.case_id === 1051)).toHaveLength(1);
+  expect(duplicate_bills).toBe(0);
+});
+
+test('a bill card in another currency is never offered, nor any amount in it', async ({
+  page,
+  request,
+}) => {
+  await control(request, 'faults', {
+    operation: 'bills',
+    fault: 'shape',
+    items: { currency: 'EUR' },
+  });
+  await signIn(page, 'sponsor@sandbox.test');
+  await expect(page.getByText(INVALID_RESPONSE)).toBeVisible();
+  await expect(page.getByText(RENT)).toHaveCount(0);
+  await expect(page.getByText(/€/)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /^Swipe fund/ })).toHaveCount(0);
+  await expect(page.getByText('All caught up.')).toHaveCount(0);
+  await expectAccessible(page, 'a feed whose cards came in another currency');
+  expect((await calls(request)).filter((call) => call.path.endsWith('/checkout/quotes'))).toEqual(
+    [],
+  );
+
+  // Listed in dollars again, the cards are offered as ever.
+  await page.getByRole('button', { name: 'Refresh bills and payments' }).click();
+  await expect(page.getByText(RENT)).toBeVisible();
+  await expect(page.getByText(DEFAULT_LINE)).toBeVisible();
+});
+
 test('a quote that expires past the calendar’s end leaves the app on screen with a message, and a fresh quote is offered', async ({
   page,
   request,

@@ -28,15 +28,21 @@ export interface ControlDesk {
 const isFieldRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-type Shape = Pick<Fault, 'record' | 'items'>;
+type Shape = Pick<Fault, 'record' | 'items' | 'leaveOut'>;
 
-/** A shape fault's fields: at least one of the two, each a record when given; else null. */
-function readShape(record: unknown, items: unknown): Shape | null {
+/**
+ * A shape fault's fields: at least one of the three, `record` and `items` each a record and
+ * `leave_out` a whole number from 1, when given; else null.
+ */
+function readShape(record: unknown, items: unknown, leaveOut: unknown): Shape | null {
   const given = [record, items].filter((value) => value !== undefined);
-  if (given.length === 0 || !given.every(isFieldRecord)) return null;
+  if (given.length === 0 && leaveOut === undefined) return null;
+  if (!given.every(isFieldRecord)) return null;
+  if (leaveOut !== undefined && !isWhole(leaveOut, 1, 1000)) return null;
   return {
     ...(isFieldRecord(record) ? { record } : {}),
     ...(isFieldRecord(items) ? { items } : {}),
+    ...(typeof leaveOut === 'number' ? { leaveOut } : {}),
   };
 }
 
@@ -179,7 +185,7 @@ export function controlRoutes(desk: ControlDesk): Route[] {
       path: 'faults',
       auth: false,
       handle({ body }) {
-        const { operation, fault, ms, record, items } = fields(body);
+        const { operation, fault, ms, record, items, leave_out } = fields(body);
         check(
           isText(operation) && desk.operations.includes(operation),
           400,
@@ -198,12 +204,13 @@ export function controlRoutes(desk: ControlDesk): Route[] {
           'control_invalid',
           'ms is a whole number of milliseconds up to 600000.',
         );
-        const shape = fault === 'shape' ? readShape(record, items) : {};
+        const shape = fault === 'shape' ? readShape(record, items, leave_out) : {};
         check(
           shape,
           400,
           'control_invalid',
-          'A shape gives record and/or items, each a JSON record of fields to write.',
+          'A shape gives record and/or items, each a JSON record of fields to write, and/or ' +
+            'leave_out, a whole number of entries from 1 to 1000.',
         );
         const wait = ms ?? delayPastTimeout(operation);
         const queued = desk.faults.arm(operation, { kind: fault, ms: wait, ...shape });

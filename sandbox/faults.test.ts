@@ -166,6 +166,50 @@ describe('a shape fault', () => {
     expect(found).toMatchObject({ items: [{ id: 7, case_id: 1042 }] });
   });
 
+  test('leaves out the newest attempts of one listing, as a listing that lags behind', async () => {
+    const { token } = await t.signIn('sponsor@sandbox.test');
+    const quote = await t.call('checkout/quotes', {
+      token,
+      body: { case_id: 1042, revision: 1, source_id: seededSourceId(102, 'card') },
+    });
+    const confirmed = await t.call(`checkout/quotes/${(quote.body as { id: string }).id}/confirm`, {
+      token,
+      body: { idempotency_key: randomUUID(), consent_version: '1' },
+    });
+    expect(confirmed.status).toBe(201);
+    const plain = (await t.call('checkouts', { token })).body as { items: { id: unknown }[] };
+    expect(plain.items[0]).toMatchObject({ id: (confirmed.body as { id: string }).id });
+    expect(await armShape('checkouts', { leave_out: 1 })).toMatchObject({ status: 201 });
+    expect((await t.call('checkouts', { token })).body).toEqual({ items: plain.items.slice(1) });
+    // One call only; the attempt itself is kept.
+    expect((await t.call('checkouts', { token })).body).toEqual(plain);
+  });
+
+  test('with a committed 409, a lookup can answer an entry of any shape, such as null', async () => {
+    const { token } = await t.signIn('sponsor@sandbox.test');
+    const quote = await t.call('checkout/quotes', {
+      token,
+      body: { case_id: 1042, revision: 1, source_id: seededSourceId(102, 'card') },
+    });
+    const key = randomUUID();
+    await arm('confirmFunding', 'conflict_after');
+    await armShape('checkouts', { record: { items: [null] } });
+    const confirm = () =>
+      t.call(`checkout/quotes/${(quote.body as { id: string }).id}/confirm`, {
+        token,
+        body: { idempotency_key: key, consent_version: '1' },
+      });
+    expect((await confirm()).status).toBe(409);
+    expect((await t.call(`checkouts?idempotency_key=${key}`, { token })).body).toEqual({
+      items: [null],
+    });
+    // The attempt was made: the same key names it, and no second one is made.
+    expect((await confirm()).status).toBe(200);
+    expect(await t.control('checkouts')).toMatchObject({
+      body: { duplicate_keys: 0, duplicate_bills: 0 },
+    });
+  });
+
   test('leaves a refusal as it was', async () => {
     const { token } = await t.signIn('sponsor@sandbox.test');
     await armShape('checkout', { record: { code: 'shaped', id: 'co_shaped' } });
@@ -179,6 +223,9 @@ describe('a shape fault', () => {
     ['no fields', {}],
     ['a record that is a list', { record: [1] }],
     ['items that are text', { items: 'id' }],
+    ['nothing left out', { leave_out: 0 }],
+    ['a part of an entry left out', { leave_out: 1.5 }],
+    ['a text left out', { leave_out: '1' }],
   ])('is refused with %s', async (_case, shape) => {
     expect(await armShape('checkouts', shape)).toMatchObject({
       status: 400,

@@ -10,7 +10,9 @@
  * - unauthorized: answer 401 without carrying it out (for a renewal: refuse it and end
  *   that sign-in);
  * - shape: carry the call out, then answer with given fields written over the answer record
- *   (`record`) and over each record in its `items` list (`items`), as a faulty service might.
+ *   (`record`) and over each record in its `items` list (`items`), and/or with the first
+ *   `leave_out` entries of that list left out (for `checkouts`, the newest attempts: a listing
+ *   that lags behind the attempts just made), as a faulty service might.
  */
 export const FAULT_KINDS = [
   'delay',
@@ -35,6 +37,8 @@ export interface Fault {
   record?: AnswerFields;
   /** For a shape: fields written over each record of the answer's `items`. */
   items?: AnswerFields;
+  /** For a shape: how many entries to leave out from the start of the answer's `items`. */
+  leaveOut?: number;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -46,14 +50,16 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
  */
 export function reshape(
   { status, body }: { status: number; body: unknown },
-  fault: Pick<Fault, 'record' | 'items'>,
+  fault: Pick<Fault, 'record' | 'items' | 'leaveOut'>,
 ): unknown {
   if (status < 200 || status > 299 || !isRecord(body)) return body;
   const shaped: Record<string, unknown> = { ...body, ...fault.record };
   const items = shaped.items;
-  if (fault.items && Array.isArray(items)) {
-    shaped.items = items.map((entry) => (isRecord(entry) ? { ...entry, ...fault.items } : entry));
-  }
+  if (!Array.isArray(items)) return shaped;
+  const kept = (items as unknown[]).slice(fault.leaveOut ?? 0);
+  shaped.items = fault.items
+    ? kept.map((entry) => (isRecord(entry) ? { ...entry, ...fault.items } : entry))
+    : kept;
   return shaped;
 }
 

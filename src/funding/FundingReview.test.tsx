@@ -374,3 +374,69 @@ describe('the payments view', () => {
     expect(references).toEqual(['Bill 1051', 'Bill 1046']);
   });
 });
+
+describe('payments listed with an entry that names no bill', () => {
+  const SWIPE_FUND = 'Swipe fund $327 →';
+
+  test.each([
+    ['null', null],
+    ['a record without a bill', { id: 'co_odd', funding_state: 'processing' }],
+  ])('holding %s, no bill can be funded but passing and saving go on', async (_case, entry) => {
+    const service = funding({ withDefault: true });
+    service.answer('checkouts', () => ({ items: [entry] }));
+    await show(service);
+    expect(screen.getByRole('button', { name: SWIPE_FUND })).toBeDisabled();
+    expect(screen.getByRole('alert', { name: INVALID_RESPONSE })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '← Pass' })).toBeEnabled();
+
+    await press('Change default payment method');
+    expect(screen.getByText(`Quote expires ${clockTimeText(EXPIRES_AT)}`)).toBeTruthy();
+    expect(screen.getByRole('button', { name: AUTHORIZE })).toBeDisabled();
+    // Said in the review, and still under the top card behind it.
+    expect(screen.getAllByRole('alert', { name: INVALID_RESPONSE })).toHaveLength(2);
+    await press('Save selection for later');
+    expect(await screen.findByText(SELECTION_SAVED)).toBeTruthy();
+    expect(service.callsOf('swipe')).toEqual([[1051, 1, 'select']]);
+    expect(service.callsOf('confirmFunding')).toEqual([]);
+
+    // A listing that reads whole lifts the hold.
+    service.answer('checkouts', () => ({ items: [] }));
+    await press('Refresh bills and payments');
+    expect(screen.getByRole('button', { name: SWIPE_FUND })).toBeEnabled();
+    expect(screen.queryByRole('alert', { name: INVALID_RESPONSE })).toBeNull();
+  });
+});
+
+describe('a listing that lags behind a funding just made', () => {
+  test('never makes the funded bill the top card again, and Payments still shows it', async () => {
+    const water = bill(1046, { summary: 'A grandparent is catching up on water.' });
+    const service = funding({ withDefault: true });
+    service.answer('bills', () => billPage([RENT, water]));
+    service.answer('defaultFundingQuote', (id) =>
+      id === RENT.id
+        ? quote({ id: 'dq_1051', uses_default: true })
+        : quote({
+            id: 'dq_1046',
+            case_id: water.id,
+            reference: water.reference,
+            amount_minor: water.amount_minor,
+            total_minor: water.amount_minor,
+            uses_default: true,
+          }),
+    );
+    service.answer('confirmFunding', () => checkout('co_1', 1051, { total_minor: 32700 }));
+    const device = await show(service);
+    await press('Swipe fund $327 →');
+    expect(await screen.findByText(NOTICE)).toBeTruthy();
+    expect(screen.getByText(water.summary)).toBeTruthy();
+
+    // The service has not listed the attempt yet, refresh after refresh.
+    await press('Refresh bills and payments');
+    await act(async () => device.lifecycle.set(false));
+    await act(async () => device.lifecycle.set(true));
+    expect(screen.getByText(water.summary)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Swipe fund $125 →' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Swipe fund $327 →' })).toBeNull();
+    expect(service.callsOf('confirmFunding')).toHaveLength(1);
+  });
+});

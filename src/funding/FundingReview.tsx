@@ -36,6 +36,8 @@ export function FundingReview() {
   const bill = useSponsor((state) => state.reviewBill);
   const quoteLoading = useSponsor((state) => state.quoteLoading);
   const reviewMessage = useSponsor((state) => state.reviewMessage);
+  // The payments were listed only in part: no bill may be authorized until they read whole.
+  const held = useSponsor((state) => state.fundingHeld);
   if (!bill) return null;
   return (
     <>
@@ -55,6 +57,9 @@ export function FundingReview() {
         <ActivityIndicator color={color.gold} accessibilityLabel="Loading quote" />
       ) : null}
       {reviewMessage ? <Message error text={reviewMessage} /> : null}
+      {held && reviewMessage !== INVALID_RESPONSE ? (
+        <Message error text={INVALID_RESPONSE} />
+      ) : null}
       <QuotePanel />
       <ReviewActions bill={bill} />
     </>

@@ -381,6 +381,27 @@ describe('a listing that holds entries this client cannot read', () => {
     expect(service.callsOf('defaultFundingQuote').map(([id]) => id)).not.toContain(1060);
   });
 
+  test.each(['EUR', 'usd', null])(
+    'a bill in %p is never offered, and no amount is shown in its currency',
+    async (currency) => {
+      const odd = { ...bill(1060, { summary: 'A bill in another currency.' }), currency };
+      const service = feed(odd as never, RENT);
+      service.answer('fundingSources', () => ({
+        sources: [source('fs_card')],
+        default_source_id: 'fs_card',
+        status: 'ready',
+      }));
+      service.answer('defaultFundingQuote', () => new Promise(() => undefined));
+      await show(service);
+      expect(screen.getByText(RENT.summary)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Swipe fund $125 →' })).toBeTruthy();
+      expect(screen.getByRole('alert', { name: INVALID_RESPONSE })).toBeTruthy();
+      expect(screen.queryByText(odd.summary)).toBeNull();
+      expect(screen.queryByText(/€/)).toBeNull();
+      expect(service.callsOf('defaultFundingQuote').map(([id]) => id)).toEqual([1051]);
+    },
+  );
+
   test.each(['browse', 'selected'] as const)(
     'with nothing readable the %s view says so, never that it is empty',
     async (view) => {

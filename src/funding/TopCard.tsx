@@ -2,6 +2,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useShallow } from 'zustand/react/shallow';
 
 import { money } from '../bills/rules';
+import { INVALID_RESPONSE } from '../service';
 import { Button, Message, color, s } from '../ui';
 import { topCardAuthorizationText } from './rules';
 import { PASS_TITLE, REVIEW_TITLE, SwipeCard } from './SwipeCard';
@@ -25,6 +26,14 @@ export function TopCard() {
   );
   const defaultQuoteLoading = useSponsor((state) => state.defaultQuoteLoading);
   const swipeMessage = useSponsor((state) => state.swipeMessage);
+  // The payments were listed only in part: quick funding waits until they read whole. Said once,
+  // when no line above says it already.
+  const held = useSponsor(
+    (state) =>
+      state.fundingHeld &&
+      state.screenError !== INVALID_RESPONSE &&
+      state.swipeMessage !== INVALID_RESPONSE,
+  );
   const defaultQuote = useSponsor((state) => state.defaultQuote);
   const { choose, fundTop, openProfile, openReview } = useSponsorActions();
   if (!top) return null;
@@ -66,6 +75,7 @@ export function TopCard() {
         <ActivityIndicator color={color.gold} accessibilityLabel="Loading quote" />
       ) : null}
       {swipeMessage ? <Message text={swipeMessage} error /> : null}
+      {held ? <Message text={INVALID_RESPONSE} error /> : null}
       {direct ? (
         <Button
           title="Change default payment method"

@@ -10,6 +10,7 @@ import {
   RESULT_NOT_YET,
   RESULT_UNCERTAIN,
   SWIPE_EXPIRED,
+  reviewAuthorizable,
 } from './fundingSlice';
 import type { BillCard, FundingQuote, FundingSource } from './rules';
 import { directFundingReady, paymentLocked, topCard } from './sponsorSelectors';
@@ -25,6 +26,7 @@ import {
 } from './testing';
 
 const card = source('fs_card');
+type TestStore = ReturnType<typeof testSponsorStore>['store'];
 const EXPIRES_AT = TEST_NOW / 1000 + 300;
 const NOTICE = 'Sandbox · Funding processing. Check Payments for institution delivery.';
 
@@ -387,21 +389,82 @@ describe('an attempt this client cannot read is an attempt', () => {
     });
   });
 
-  test('entries that are not records say nothing, so a refusal still frees the bill', async () => {
-    const { store } = await refusedWithLookup({ items: [7, 'co_1', null] });
-    expect(store.getState()).toMatchObject({
-      reviewMessage: 'This quote was already authorized.',
-      uncertainAuthorization: null,
-      authorizationAttempt: null,
-    });
-  });
+  // Only a readable empty list says that no attempt was made: any entry at all says one was.
+  const LOOKUPS: [string, 'none' | 'uncertain' | 'accepted', unknown][] = [
+    ['[null]', 'uncertain', { items: [null] }],
+    ['[1]', 'uncertain', { items: [1] }],
+    ['["x"]', 'uncertain', { items: ['x'] }],
+    ['[{}]', 'uncertain', { items: [{}] }],
+    ['[[]]', 'uncertain', { items: [[]] }],
+    ['a checkout in euros', 'uncertain', { items: [checkout('co_1', 1, { currency: 'EUR' })] }],
+    [
+      'a checkout naming no bill',
+      'uncertain',
+      { items: [{ ...checkout('co_1', 1), case_id: null }] },
+    ],
+    ['null before a readable checkout', 'uncertain', { items: [null, checkout('co_1', 1)] }],
+    ['{"items": []}', 'none', { items: [] }],
+    ['a readable checkout', 'accepted', { items: [checkout('co_1', 1)] }],
+  ];
 
-  test('a readable first entry is accepted as before', async () => {
-    const found = checkout('co_found', 1);
-    const { store } = await refusedWithLookup({ items: [7, found] }, false, [found]);
-    expect(store.getState().paymentList[0]).toEqual(found);
-    expect(store.getState().uncertainAuthorization).toBeNull();
-  });
+  test.each(LOOKUPS)(
+    'a confirmation refused with 409 whose lookup lists %s: %s',
+    async (_case, outcome, answer) => {
+      const listed = outcome === 'accepted' ? [checkout('co_1', 1)] : [];
+      const { store, service, key } = await refusedWithLookup(answer, false, listed);
+      const state = store.getState();
+      if (outcome === 'none') {
+        expect(state).toMatchObject({
+          reviewMessage: 'This quote was already authorized.',
+          uncertainAuthorization: null,
+          authorizationAttempt: null,
+        });
+        expect(paymentLocked(state, bills[0] as BillCard)).toBe(false);
+      } else if (outcome === 'accepted') {
+        expect(state).toMatchObject({ screenNotice: NOTICE, uncertainAuthorization: null });
+        expect(state.paymentList.map((entry) => entry.id)).toEqual(['co_1']);
+      } else {
+        expect(state).toMatchObject({
+          reviewMessage: RESULT_UNCERTAIN,
+          uncertainAuthorization: { key, caseId: 1 },
+          authorizationAttempt: { key, caseId: 1 },
+        });
+        // No second checkout for the bill: the member cannot quote or authorize again.
+        const first = bills[0] as BillCard;
+        await store.getState().authorizeQuote(first, quoteFor(first), card.id);
+        expect(service.callsOf('confirmFunding')).toHaveLength(1);
+      }
+    },
+  );
+
+  test.each(LOOKUPS)(
+    '"Check authorization result" whose lookup lists %s: %s',
+    async (_case, outcome, answer) => {
+      const service = fundingService();
+      const { store } = await reviewing(service);
+      service.answer('confirmFunding', () => Promise.reject(new ApiError('Gateway down.', 502)));
+      service.answer('checkouts', () => ({ items: [] }));
+      await store.getState().authorize();
+      const key = String(service.callsOf('confirmFunding')[0]?.[1]);
+
+      const listed = outcome === 'accepted' ? [checkout('co_1', 1)] : [];
+      service.answer('checkouts', (asked) => (asked === undefined ? { items: listed } : answer));
+      await store.getState().recover();
+      if (outcome === 'accepted') {
+        expect(store.getState()).toMatchObject({
+          screenNotice: NOTICE,
+          uncertainAuthorization: null,
+        });
+      } else {
+        // Nothing readable found: neither an empty list nor an odd entry ends the doubt.
+        expect(store.getState()).toMatchObject({
+          screenError: RESULT_NOT_YET,
+          uncertainAuthorization: { key, caseId: 1 },
+          authorizationAttempt: { key, caseId: 1 },
+        });
+      }
+    },
+  );
 
   test.each(unreadable)(
     'one listed with %s keeps its bill from the top card and from any quote',
@@ -738,4 +801,225 @@ describe('"Check status"', () => {
       operationBusy: false,
     });
   });
+});
+
+describe('a payments listing that names no bill for an entry it cannot read holds funding', () => {
+  // Any of these may be an attempt on any bill; a record that names its bill locks that bill.
+  const UNNAMED: [string, unknown][] = [
+    ['null', null],
+    ['a number', 1],
+    ['a text', 'co_1'],
+    ['an empty record', {}],
+    ['a checkout without its bill', { ...checkout('co_1', 1), case_id: null }],
+  ];
+
+  async function heldScreen(entry: unknown) {
+    const service = fundingService({ withDefault: true });
+    service.answer('checkouts', () => ({ items: [checkout('co_9', 9), entry] }));
+    const screen = await screenWith(service);
+    return screen;
+  }
+
+  test.each(UNNAMED)(
+    'holding %s: no bill is funded, passing and saving go on',
+    async (_case, entry) => {
+      const { store, service } = await heldScreen(entry);
+      const first = bills[0] as BillCard;
+      expect(store.getState().fundingHeld).toBe(true);
+      // The top card is still browsed, but no quote is prepared for it and a swipe funds nothing.
+      expect(topCard(store.getState())?.id).toBe(1);
+      expect(service.callsOf('defaultFundingQuote')).toEqual([]);
+      store.getState().fundTop();
+      await flush();
+      expect(directFundingReady(store.getState(), TEST_NOW)).toBe(false);
+
+      // The review shows its quote, but its authorization is held with the message.
+      store.getState().openReview(first);
+      await flush();
+      expect(store.getState().reviewQuote?.id).toBe('q_1');
+      expect(reviewAuthorizable(store.getState(), TEST_NOW)).toBe(false);
+      await store.getState().authorize();
+      expect(store.getState().reviewMessage).toBe(INVALID_RESPONSE);
+      expect(service.callsOf('confirmFunding')).toEqual([]);
+
+      await store.getState().choose(first, 'select');
+      await store.getState().choose(bills[1] as BillCard, 'pass');
+      expect(service.callsOf('swipe')).toEqual([
+        [1, 1, 'select'],
+        [2, 1, 'pass'],
+      ]);
+    },
+  );
+
+  test('the hold lasts through listings read in part or not at all, until one reads whole', async () => {
+    const { store, service } = await heldScreen(null);
+    const listings: [() => unknown, boolean][] = [
+      // Every unreadable entry names its bill, yet the listing is still not whole.
+      [() => ({ items: [{ id: 5, case_id: 2 }] }), true],
+      [() => Promise.reject(new ApiError('Payments unavailable.', 503)), true],
+      [() => ({ items: 'none' }), true],
+      [() => ({ items: [checkout('co_9', 9)] }), false],
+      [() => ({ items: [null] }), true],
+      [() => ({ items: [] }), false],
+    ];
+    for (const [answer, held] of listings) {
+      service.answer('checkouts', answer);
+      await store.getState().refresh();
+      await flush();
+      expect(store.getState().fundingHeld).toBe(held);
+    }
+    // Whole again: the top card's quote is prepared and the card can be funded.
+    expect(store.getState().defaultQuote?.id).toBe('dq_1');
+    expect(directFundingReady(store.getState(), TEST_NOW)).toBe(true);
+  });
+
+  test('a quick funding already prepared is held as soon as such a listing arrives', async () => {
+    const service = fundingService({ withDefault: true });
+    const { store } = await screenWith(service);
+    expect(directFundingReady(store.getState(), TEST_NOW)).toBe(true);
+    const prepared = store.getState().defaultQuote as FundingQuote;
+    service.answer('checkouts', () => ({ items: [null] }));
+    await store.getState().refresh();
+    await flush();
+    expect(store.getState().defaultQuote).toBeNull();
+    await store.getState().authorizeQuote(bills[0] as BillCard, prepared, card.id, true);
+    expect(store.getState().swipeMessage).toBe(INVALID_RESPONSE);
+    expect(service.callsOf('confirmFunding')).toEqual([]);
+  });
+});
+
+describe('an attempt this screen accepted keeps its bill locked until a listing carries it', () => {
+  const created = checkout('co_new', 1);
+  const older = checkout('co_old', 9);
+
+  // The three roads by which a screen takes an attempt in; the service lists it late.
+  const ROADS: [string, (service: SponsorService, store: TestStore) => Promise<void>][] = [
+    [
+      'the confirmation',
+      async (service, store) => {
+        service.answer('confirmFunding', () => created);
+        await store.getState().authorize();
+      },
+    ],
+    [
+      'the lookup after a failed confirmation',
+      async (service, store) => {
+        service.answer('confirmFunding', () => Promise.reject(new ApiError('Gateway down.', 502)));
+        service.answer('checkouts', (key) => ({ items: key === undefined ? [older] : [created] }));
+        await store.getState().authorize();
+      },
+    ],
+    [
+      '"Check authorization result"',
+      async (service, store) => {
+        service.answer('confirmFunding', () => Promise.reject(new ApiError('Gateway down.', 502)));
+        service.answer('checkouts', (key) => ({ items: key === undefined ? [older] : [] }));
+        await store.getState().authorize();
+        expect(store.getState().uncertainAuthorization).not.toBeNull();
+        service.answer('checkouts', (key) => ({ items: key === undefined ? [older] : [created] }));
+        await store.getState().recover();
+      },
+    ],
+  ];
+
+  test.each(ROADS)('taken in by %s', async (_road, accept) => {
+    const service = fundingService({ withDefault: true });
+    service.answer('checkouts', () => ({ items: [older] }));
+    const { store } = await reviewing(service);
+    await accept(service, store);
+    await flush();
+    const first = bills[0] as BillCard;
+    const expectLocked = () => {
+      const state = store.getState();
+      expect(state.paymentList.map((entry) => entry.id)).toEqual(['co_new', 'co_old']);
+      expect(paymentLocked(state, first)).toBe(true);
+      expect(topCard(state)?.id).toBe(2);
+      expect(state.defaultQuote?.case_id).toBe(2);
+    };
+    expect(store.getState().screenNotice).toBe(NOTICE);
+    expectLocked();
+
+    // Listing after listing misses it, across a tab switch and a filter.
+    service.answer('checkouts', () => ({ items: [older] }));
+    await store.getState().refresh();
+    store.getState().setInputs({ active: false, view: 'browse', preview: false });
+    store.getState().setInputs({ active: true, view: 'browse', preview: false });
+    store.getState().setCategory('water');
+    store.getState().setCategory('');
+    await flush();
+    expectLocked();
+    await store.getState().authorizeQuote(first, quoteFor(first), card.id);
+    expect(store.getState().reviewMessage).toBe(FUNDING_EXISTS);
+
+    // Once a listing carries it, the listings speak for it: canceled, it frees its bill.
+    service.answer('checkouts', () => ({
+      items: [{ ...created, funding_state: 'canceled' }, older],
+    }));
+    await store.getState().refresh();
+    await flush();
+    expect(topCard(store.getState())?.id).toBe(1);
+    service.answer('checkouts', () => ({ items: [older] }));
+    await store.getState().refresh();
+    await flush();
+    expect(store.getState().paymentList.map((entry) => entry.id)).toEqual(['co_old']);
+  });
+
+  test('"Check status" of an attempt not listed yet keeps its newest record', async () => {
+    const service = fundingService();
+    service.answer('checkouts', () => ({ items: [] }));
+    const { store } = await reviewing(service);
+    service.answer('confirmFunding', () => created);
+    await store.getState().authorize();
+    const fresh = { ...created, delivery_state: 'submitted' };
+    service.answer('checkout', () => fresh);
+    await store.getState().refreshPayment(created);
+    await store.getState().refresh();
+    await flush();
+    expect(store.getState().paymentList).toEqual([fresh]);
+  });
+});
+
+describe('one currency: a bill or an attempt in anything but dollars cannot be read', () => {
+  const CURRENCIES: unknown[] = ['EUR', 'usd', 'US$', '', null, undefined];
+
+  test.each(CURRENCIES)('a bill card in %p is dropped with the message', async (currency) => {
+    const service = fundingService({ withDefault: true });
+    service.answer('bills', () => billPage([{ ...bill(1), currency } as BillCard, bill(2)]));
+    const { store } = await screenWith(service);
+    const state = store.getState();
+    expect(state.billCards.map((entry) => entry.id)).toEqual([2]);
+    expect(state.partialBills).toBe(true);
+    expect(service.callsOf('defaultFundingQuote')).toEqual([[2, 1]]);
+  });
+
+  test.each(CURRENCIES)(
+    'a listed attempt in %p is not drawn, and still locks its bill',
+    async (currency) => {
+      const service = fundingService();
+      service.answer('checkouts', () => ({ items: [{ ...checkout('co_1', 1), currency }] }));
+      const { store } = await screenWith(service);
+      const state = store.getState();
+      expect(state.paymentList).toEqual([]);
+      expect(state.partialPayments).toBe(true);
+      expect(paymentLocked(state, bills[0] as BillCard)).toBe(true);
+      expect(topCard(state)?.id).toBe(2);
+    },
+  );
+
+  test.each(CURRENCIES)(
+    'a confirmation answered in %p, and looked up so, leaves the result uncertain',
+    async (currency) => {
+      const service = fundingService();
+      const { store } = await reviewing(service);
+      const odd = { ...checkout('co_1', 1), currency };
+      service.answer('confirmFunding', () => odd);
+      service.answer('checkouts', (key) => ({ items: key === undefined ? [] : [odd] }));
+      await store.getState().authorize();
+      expect(store.getState()).toMatchObject({
+        reviewMessage: RESULT_UNCERTAIN,
+        uncertainAuthorization: { caseId: 1 },
+        paymentList: [],
+      });
+    },
+  );
 });

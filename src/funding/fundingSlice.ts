@@ -1,5 +1,5 @@
 import { demoCheckout, demoFundingQuote } from '../preview';
-import { invalidResponse, isApiError } from '../service';
+import { INVALID_RESPONSE, invalidResponse, isApiError } from '../service';
 import { errorText } from '../ui';
 import {
   fundingQuoteIssue,
@@ -72,6 +72,7 @@ export function reviewAuthorizable(state: SponsorState, now: number): boolean {
     !state.feedLoading &&
     state.reviewQuote !== null &&
     state.reviewBill !== null &&
+    !state.fundingHeld &&
     fundingQuoteIssue(state.reviewQuote, state.reviewBill, state.chosenSourceId, now) === null &&
     !reviewLocked(state) &&
     !state.quoteLoading
@@ -93,6 +94,7 @@ export function prepareInputs(state: SponsorState): readonly unknown[] {
     state.uncertainAuthorization,
     state.paymentList,
     state.unreadableAttempts,
+    state.fundingHeld,
   ];
 }
 
@@ -242,6 +244,11 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
         report(FUNDING_EXISTS);
         return;
       }
+      // The payments were listed only in part, naming no bill: this one may have an attempt.
+      if (start.fundingHeld) {
+        report(INVALID_RESPONSE);
+        return;
+      }
       get().takeLock();
       set({ screenError: '' });
       // Inside the try, so that a failure to make the key still releases the lock.
@@ -293,6 +300,15 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
     },
 
     acceptCheckout(checkout) {
+      // Kept, and its bill locked, until a listing carries it, however far listings lag.
+      if (!get().preview) {
+        set((state) => ({
+          acceptedUnlisted: [
+            checkout,
+            ...state.acceptedUnlisted.filter((entry) => entry.id !== checkout.id),
+          ],
+        }));
+      }
       get().upsertPayment(checkout);
       set({ authorizationAttempt: null, uncertainAuthorization: null });
       get().closeReview();
@@ -342,7 +358,8 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
         state.view !== 'browse' ||
         top === null ||
         source === null ||
-        state.uncertainAuthorization !== null
+        state.uncertainAuthorization !== null ||
+        state.fundingHeld
       ) {
         return;
       }

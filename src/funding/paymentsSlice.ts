@@ -4,7 +4,10 @@ import { readCheckout, type Checkout, type CheckoutListing } from './rules';
 import type { SliceContext } from './sponsorStore';
 
 export interface PaymentActions {
-  /** The service's listing replaces the payments; shown instructions of attempts gone are dropped. */
+  /**
+   * The service's listing replaces the payments, after the attempts this screen accepted that it
+   * does not carry yet; shown instructions of attempts gone are dropped.
+   */
   listPayments(listing: CheckoutListing): void;
   /** Shows or hides the transfer instructions of one attempt. */
   toggleInstructions(id: string): void;
@@ -16,14 +19,20 @@ export interface PaymentActions {
 
 export function createPaymentsSlice({ set, get, deps }: SliceContext): PaymentActions {
   return {
-    listPayments: ({ items, unreadable, unreadableEntries }) =>
+    listPayments: ({ items, unreadable, unreadableEntries, unnamedEntries }) =>
       set((state) => {
-        const listed = new Set(items.map((entry) => entry.id));
+        const carried = new Set(items.map((entry) => entry.id));
+        const unlisted = state.acceptedUnlisted.filter((entry) => !carried.has(entry.id));
+        const paymentList = [...unlisted, ...items];
+        const shown = new Set(paymentList.map((entry) => entry.id));
         return {
-          paymentList: items,
+          paymentList,
+          acceptedUnlisted: unlisted,
           partialPayments: unreadableEntries > 0,
           unreadableAttempts: unreadable,
-          instructionsShown: state.instructionsShown.filter((id) => listed.has(id)),
+          // A listing that reads in part again without naming a bill proves nothing new.
+          fundingHeld: unreadableEntries > 0 && (state.fundingHeld || unnamedEntries > 0),
+          instructionsShown: state.instructionsShown.filter((id) => shown.has(id)),
         };
       }),
 
@@ -37,6 +46,10 @@ export function createPaymentsSlice({ set, get, deps }: SliceContext): PaymentAc
     upsertPayment: (checkout) =>
       set((state) => ({
         paymentList: [checkout, ...state.paymentList.filter((entry) => entry.id !== checkout.id)],
+        // The newest record of an attempt still waiting for a listing is the one kept for it.
+        acceptedUnlisted: state.acceptedUnlisted.map((entry) =>
+          entry.id === checkout.id ? checkout : entry,
+        ),
       })),
 
     async refreshPayment(checkout) {

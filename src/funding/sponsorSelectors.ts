@@ -58,6 +58,7 @@ export function directFundingReady(state: SponsorState, now: number): boolean {
     top !== null &&
     source !== null &&
     state.uncertainAuthorization === null &&
+    !state.fundingHeld &&
     fundingQuoteIssue(state.defaultQuote, top, source.id, now) === null
   );
 }

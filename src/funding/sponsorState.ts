@@ -84,6 +84,16 @@ export interface SponsorState extends SponsorInputs {
   unreadableAttempts: UnreadableAttempt[];
   /** Attempts whose transfer instructions are shown, by id, while they stay in the list. */
   instructionsShown: readonly string[];
+  /**
+   * A listing held an entry this client cannot read that names no bill: any bill may have an
+   * attempt, so none is offered for funding until a listing reads whole.
+   */
+  fundingHeld: boolean;
+  /**
+   * Attempts this screen accepted that no listing has carried yet, as last seen: a listing that
+   * lags behind the service must not drop them and free their bills for a second payment.
+   */
+  acceptedUnlisted: Checkout[];
 
   // Funding review, the top card's quick path and the uncertain state
   reviewBill: BillCard | null;
@@ -144,6 +154,8 @@ export function initialSponsorState(inputs: SponsorInputs): SponsorState {
     partialPayments: false,
     unreadableAttempts: [],
     instructionsShown: [],
+    fundingHeld: false,
+    acceptedUnlisted: [],
 
     reviewBill: null,
     reviewQuote: null,

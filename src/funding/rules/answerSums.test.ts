@@ -16,13 +16,20 @@ const SOURCE = {
   verification: 'sandbox_only',
   mode: 'sandbox',
 };
-const BILL = { id: 1051, reference: 'Bill 1051', amount_minor: 12500, revision: 1 };
+const BILL = {
+  id: 1051,
+  reference: 'Bill 1051',
+  amount_minor: 12500,
+  currency: 'USD',
+  revision: 1,
+};
 const SUMS = { amount_minor: 12500, fee_minor: 0, total_minor: 12500 };
 const CHECKOUT = {
   id: 'co_1',
   case_id: 1051,
   source: SOURCE,
   ...SUMS,
+  currency: 'USD',
   funding_state: 'processing',
   delivery_state: 'not_started',
 };
@@ -77,6 +84,7 @@ describe('a sum this client cannot show makes its record unreadable', () => {
         items: [],
         unreadable: [{ case_id: 1051, funding_state: 'processing', delivery_state: 'not_started' }],
         unreadableEntries: 1,
+        unnamedEntries: 0,
       });
       // Found under its key, it is an attempt all the same: never "none".
       expect(readAttemptLookup({ items: [attempt] })).toEqual({ kind: 'unreadable' });
@@ -128,10 +136,12 @@ describe('the listings count what they leave out', () => {
   });
 
   test('checkout entries that name no bill are counted, though they hold none', () => {
-    const listing = readCheckoutListing({ items: [CHECKOUT, { id: 7 }, 'co_2'] });
+    const listing = readCheckoutListing({
+      items: [CHECKOUT, { id: 7 }, 'co_2', null, { ...CHECKOUT, id: 'co_3', case_id: null }],
+    });
     expect(listing?.items.map((entry) => entry.id)).toEqual(['co_1']);
     expect(listing?.unreadable).toEqual([]);
-    expect(listing?.unreadableEntries).toBe(2);
+    expect(listing).toMatchObject({ unreadableEntries: 4, unnamedEntries: 4 });
   });
 
   test('source entries without a usable id are counted', () => {

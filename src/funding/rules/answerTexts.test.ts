@@ -10,13 +10,19 @@ const SOURCE = { id: 'fs_card', type: 'card', available: true, mode: 'sandbox' }
 const BAD_SOURCE = { ...SOURCE, label: OBJECT, last4: 4242 };
 const READ_SOURCE = { ...SOURCE, label: '' };
 
-const BILL = { id: 1051, amount_minor: 12500, revision: 2, applicant: { shared: false } };
+// The currency is no mere text: one that is not dollars makes the whole record unreadable.
+const BILL = {
+  id: 1051,
+  amount_minor: 12500,
+  currency: 'USD',
+  revision: 2,
+  applicant: { shared: false },
+};
 const BAD_BILL = {
   ...BILL,
   reference: OBJECT,
   summary: OBJECT,
   category: 7,
-  currency: null,
   due_date: ['2026-12-03'],
 };
 const READ_BILL = {
@@ -24,12 +30,18 @@ const READ_BILL = {
   reference: '',
   summary: '',
   category: '',
-  currency: '',
   due_date: '',
 };
 
 const SUMS = { amount_minor: 12500, fee_minor: 0, total_minor: 12500 };
-const CHECKOUT = { id: 'co_1', case_id: 1051, source: SOURCE, ...SUMS, can_cancel: 0 };
+const CHECKOUT = {
+  id: 'co_1',
+  case_id: 1051,
+  source: SOURCE,
+  ...SUMS,
+  currency: 'USD',
+  can_cancel: 0,
+};
 const BAD_CHECKOUT = {
   ...CHECKOUT,
   reference: OBJECT,
@@ -37,7 +49,6 @@ const BAD_CHECKOUT = {
   funding_state: ['processing'],
   delivery_state: 1,
   mode: true,
-  currency: OBJECT,
   created_at: 1_800_000_000,
   updated_at: null,
 };
@@ -48,7 +59,6 @@ const READ_CHECKOUT = {
   funding_state: '',
   delivery_state: '',
   mode: '',
-  currency: '',
   created_at: '',
   updated_at: '',
 };

@@ -33,6 +33,11 @@ export interface CheckoutListing {
   unreadable: UnreadableAttempt[];
   /** Every entry not read as a `Checkout`, whether or not it names its bill. */
   unreadableEntries: number;
+  /**
+   * Entries not read that name no bill (no record at all, or a record without a bill
+   * identifier): each may be an attempt on any bill.
+   */
+  unnamedEntries: number;
 }
 
 export interface SourceListing {
@@ -83,8 +88,9 @@ function entries<T>(
 }
 
 const readableBill = (entry: JsonRecord) => isBillId(field(entry, 'id')) && readableBillSum(entry);
+// An attempt that names no bill can lock none, so it is no `Checkout` the screens can use.
 const readableCheckout = (entry: JsonRecord) =>
-  isKey(field(entry, 'id')) && readableCheckoutSums(entry);
+  isKey(field(entry, 'id')) && isBillId(field(entry, 'case_id')) && readableCheckoutSums(entry);
 const readableSource = (entry: JsonRecord) => isKey(field(entry, 'id'));
 
 /** A source entry as the screens show it; `last4` is left out unless it is text. */
@@ -149,7 +155,12 @@ export function readCheckoutListing(answer: unknown): CheckoutListing | null {
       funding_state: textField(entry, 'funding_state'),
       delivery_state: textField(entry, 'delivery_state'),
     }));
-  return { items: listed.kept, unreadable, unreadableEntries: listed.unreadableEntries };
+  return {
+    items: listed.kept,
+    unreadable,
+    unreadableEntries: listed.unreadableEntries,
+    unnamedEntries: listed.unreadableEntries - unreadable.length,
+  };
 }
 
 export function readSourceListing(answer: unknown): SourceListing | null {

@@ -1,13 +1,8 @@
 // The money step's service answers, read once where they arrive. An answer that is not the
 // record the service sends reads as null, and the caller treats it as an invalid answer; the
 // funding rules then judge every field they use. The texts the screens show are made texts.
-import { field, isEpochSeconds, isRecord, withTexts, type JsonRecord } from '../../json';
-import {
-  readCheckoutEntry,
-  readSourceEntry,
-  readableCheckoutEntry,
-  unreadableCheckoutEntry,
-} from './feedAnswers';
+import { field, isEpochSeconds, isRecord, withTexts } from '../../json';
+import { readCheckoutEntry, readSourceEntry, readableCheckoutEntry } from './feedAnswers';
 import type { Checkout, FundingQuote } from './records';
 import { readableQuoteSums } from './sums';
 
@@ -48,15 +43,16 @@ export type AttemptLookup =
   { kind: 'found'; checkout: Checkout } | { kind: 'unreadable' } | { kind: 'none' };
 
 /**
- * The answer of `checkouts` with a key: the first record of its `items` is the attempt made
- * under that key. One that cannot be read is still an attempt, never "none", since "none" after
- * a refusal frees the bill for a second payment. An answer without an `items` list is null.
+ * The answer of `checkouts` with a key, whose first entry is the attempt made under that key.
+ * Only a readable empty list says "none", since "none" after a refusal frees the bill for a
+ * second payment: any entry at all, whatever its shape, means the attempt exists, and a first
+ * entry that is no readable `Checkout` leaves it unknown. An answer without an `items` list is
+ * null.
  */
 export function readAttemptLookup(answer: unknown): AttemptLookup | null {
   const items = field(answer, 'items');
   if (!Array.isArray(items)) return null;
-  const first: unknown = items.find(isRecord);
-  if (first === undefined) return { kind: 'none' };
-  if (unreadableCheckoutEntry(first)) return { kind: 'unreadable' };
-  return { kind: 'found', checkout: readCheckoutEntry(first as JsonRecord) as unknown as Checkout };
+  if (items.length === 0) return { kind: 'none' };
+  const checkout = readCheckout(items[0]);
+  return checkout === null ? { kind: 'unreadable' } : { kind: 'found', checkout };
 }
