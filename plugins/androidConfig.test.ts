@@ -4,6 +4,16 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import {
+  askedPermissions,
+  attr,
+  children,
+  mainApplication,
+  removedPermissions,
+  viewFilters,
+  type XmlNode,
+} from './manifestNodes';
+
 // The Android configuration as a native build would receive it, worked out from app.json, the
 // config plugins and the linked native libraries, without downloading or generating anything.
 const run = promisify(execFile);
@@ -13,14 +23,6 @@ const BIN = join(ROOT, 'node_modules', '.bin');
 // The service over HTTPS is all these screens need from the device's permissions.
 const NEEDED_PERMISSIONS = ['android.permission.INTERNET'];
 const SCHEMES = ['com.quorvel.app', 'quorvel'];
-
-interface XmlNode {
-  $?: Record<string, string>;
-  [child: string]: unknown;
-}
-
-const children = (node: XmlNode, name: string) => (node[name] ?? []) as XmlNode[];
-const attr = (node: XmlNode, name: string) => node.$?.[name];
 
 async function json(command: string, args: string[]): Promise<unknown> {
   const { stdout } = await run(join(BIN, command), args, {
@@ -73,21 +75,10 @@ beforeAll(async () => {
   );
 }, 60_000);
 
-function mainApplication(): XmlNode {
-  const [application] = children(manifest, 'application');
-  if (!application) throw new Error('the manifest has no application');
-  return application;
-}
-
 test('the app opens for its two redirect schemes only, from the browser', () => {
-  const [activity] = children(mainApplication(), 'activity');
-  const viewFilters = children(activity ?? {}, 'intent-filter').filter((filter) =>
-    children(filter, 'action').some(
-      (action) => attr(action, 'android:name') === 'android.intent.action.VIEW',
-    ),
-  );
-  expect(viewFilters).toHaveLength(1);
-  const [filter] = viewFilters as [XmlNode];
+  const filters = viewFilters(manifest);
+  expect(filters).toHaveLength(1);
+  const [filter] = filters as [XmlNode];
   expect(children(filter, 'category').map((c) => attr(c, 'android:name'))).toEqual(
     expect.arrayContaining([
       'android.intent.category.BROWSABLE',
@@ -101,21 +92,14 @@ test('the app opens for its two redirect schemes only, from the browser', () => 
 });
 
 test('plain-HTTP traffic is refused and no network configuration loosens it', () => {
-  const application = mainApplication();
+  const application = mainApplication(manifest);
   expect(attr(application, 'android:usesCleartextTraffic')).toBe('false');
   expect(attr(application, 'android:networkSecurityConfig')).toBeUndefined();
 });
 
 test('the merged build asks for no permission beyond the network', () => {
-  const declared = children(manifest, 'uses-permission');
-  const removed = new Set(
-    declared.filter((p) => attr(p, 'tools:node') === 'remove').map((p) => attr(p, 'android:name')),
-  );
-  const asked = new Map<string, string>();
-  for (const permission of declared) {
-    const name = attr(permission, 'android:name');
-    if (name && !removed.has(name)) asked.set(name, 'app');
-  }
+  const removed = removedPermissions(manifest);
+  const asked = new Map<string, string>(askedPermissions(manifest).map((name) => [name, 'app']));
   for (const { name, text } of libraryManifests) {
     for (const match of text.matchAll(
       /<uses-permission(?:-sdk-23)?\b[^>]*android:name="([^"]+)"/g,

@@ -1,0 +1,43 @@
+// Readers of an Android manifest as the config tools parse it: each element is an object whose
+// attributes sit under `$` and whose child elements are arrays under their tag names.
+export interface XmlNode {
+  $?: Record<string, string>;
+  [child: string]: unknown;
+}
+
+export const children = (node: XmlNode, name: string) => (node[name] ?? []) as XmlNode[];
+export const attr = (node: XmlNode, name: string) => node.$?.[name];
+
+export function mainApplication(manifest: XmlNode): XmlNode {
+  const [application] = children(manifest, 'application');
+  if (!application) throw new Error('the manifest has no application');
+  return application;
+}
+
+/** The intent filters of the main activity that open the app for an address. */
+export function viewFilters(manifest: XmlNode): XmlNode[] {
+  const [activity] = children(mainApplication(manifest), 'activity');
+  return children(activity ?? {}, 'intent-filter').filter((filter) =>
+    children(filter, 'action').some(
+      (action) => attr(action, 'android:name') === 'android.intent.action.VIEW',
+    ),
+  );
+}
+
+/** The permissions the manifest itself marks for removal from the merged build. */
+export function removedPermissions(manifest: XmlNode): Set<string> {
+  const removed = new Set<string>();
+  for (const permission of children(manifest, 'uses-permission')) {
+    const name = attr(permission, 'android:name');
+    if (name && attr(permission, 'tools:node') === 'remove') removed.add(name);
+  }
+  return removed;
+}
+
+/** The permissions the manifest asks for, less those it removes. */
+export function askedPermissions(manifest: XmlNode): string[] {
+  const removed = removedPermissions(manifest);
+  return children(manifest, 'uses-permission')
+    .map((permission) => attr(permission, 'android:name') ?? '')
+    .filter((name) => name !== '' && !removed.has(name));
+}
