@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DeviceProvider, deferred, memoryDevice } from '../platform';
 import { API_ORIGIN } from '../service';
+import { keyboardArea, lowerKeyboard, raiseKeyboard } from '../ui/testing';
 import { Login, type LoginProps } from './Login';
 
 async function renderLogin(overrides: Partial<LoginProps> = {}) {
@@ -32,6 +33,17 @@ async function renderLogin(overrides: Partial<LoginProps> = {}) {
 const email = () => screen.getByLabelText('Email');
 const password = () => screen.getByLabelText('Password');
 const signInButton = () => screen.getByRole('button', { name: 'Sign in →' });
+
+test('on Android the password field and “Sign in →” stay clear of the keyboard', async () => {
+  const { device } = await renderLogin();
+  // Below the header: the area's bottom is the window's, 800 down.
+  const area = await keyboardArea(password(), { y: 100, height: 700 });
+  await keyboardArea(signInButton(), { y: 100, height: 700 });
+  await raiseKeyboard(device.keyboard, 480);
+  expect(area.padding()).toBe(320);
+  await lowerKeyboard(device.keyboard);
+  expect(area.padding()).toBe(0);
+});
 
 describe('social providers', () => {
   test.each([

@@ -1,18 +1,10 @@
 import { useEffect, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useDevice } from '../platform';
 import { availableSocialProviders, type SocialProvider } from '../service';
-import { Button, Field, Message, Pair, errorText, openSite, s } from '../ui';
+import { Button, Field, KeyboardClear, Message, Pair, errorText, openSite, s } from '../ui';
 import { createLoginStore } from './loginStore';
 import { ProviderButton } from './ProviderButton';
 import type { Path } from './rules';
@@ -77,10 +69,7 @@ export function Login({ signIn, socialSignIn, preview, initialError, loadProvide
   const shownError = error || initialError;
 
   return (
-    <KeyboardAvoidingView
-      style={looks.fill}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardClear>
       <ScrollView
         contentContainerStyle={[s.content, looks.column]}
         keyboardShouldPersistTaps="handled"
@@ -158,12 +147,11 @@ export function Login({ signIn, socialSignIn, preview, initialError, loadProvide
           />
         </View>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardClear>
   );
 }
 
 const looks = StyleSheet.create({
-  fill: { flex: 1 },
   column: { justifyContent: 'center', gap: 24 },
   social: { alignItems: 'center', gap: 10 },
   centred: { textAlign: 'center' },
