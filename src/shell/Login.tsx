@@ -16,6 +16,11 @@ export interface LoginProps {
   initialError: string;
   /** The service's social providers answer. */
   loadProviders: () => Promise<unknown>;
+  /**
+   * Given when the start's member load failed on the network or the service and a session is
+   * kept: "Try again" loads the member with it, without asking for the password.
+   */
+  retryStart?: () => Promise<void>;
 }
 
 function useProviders(loadProviders: () => Promise<unknown>): SocialProvider[] {
@@ -50,7 +55,17 @@ function ButtonPair({
   );
 }
 
-export function Login({ signIn, socialSignIn, preview, initialError, loadProviders }: LoginProps) {
+export const TRY_START_AGAIN = 'Try again';
+export const SHOW_PASSWORD = 'Show password';
+
+export function Login({
+  signIn,
+  socialSignIn,
+  preview,
+  initialError,
+  loadProviders,
+  retryStart,
+}: LoginProps) {
   const { browser } = useDevice();
   const providers = useProviders(loadProviders);
   // The shell's sign-in operations are made once with its store, so the first ones serve.
@@ -60,7 +75,10 @@ export function Login({ signIn, socialSignIn, preview, initialError, loadProvide
   const busy = useStore(store, (state) => state.busy);
   const error = useStore(store, (state) => state.error);
   const notice = useStore(store, (state) => state.notice);
-  const { setEmail, setPassword, setError, signInWithPassword, signInWith } = store.getState();
+  const passwordShown = useStore(store, (state) => state.passwordShown);
+  const retrying = useStore(store, (state) => state.retrying);
+  const { setEmail, setPassword, setError, signInWithPassword, signInWith, togglePasswordShown } =
+    store.getState();
 
   const open = (path: string) => {
     openSite(path, browser).catch((failure: unknown) => setError(errorText(failure)));
@@ -107,8 +125,18 @@ export function Login({ signIn, socialSignIn, preview, initialError, loadProvide
             secureTextEntry
             autoComplete="current-password"
             onSubmitEditing={() => void signInWithPassword()}
+            reveal={{ label: SHOW_PASSWORD, shown: passwordShown, toggle: togglePasswordShown }}
           />
           {shownError ? <Message error text={shownError} /> : null}
+          {retryStart ? (
+            <Button
+              secondary
+              title={TRY_START_AGAIN}
+              busy={retrying}
+              disabled={busy}
+              onPress={() => void store.getState().retryStart(retryStart)}
+            />
+          ) : null}
           <Button
             title="Sign in →"
             onPress={() => void signInWithPassword()}
