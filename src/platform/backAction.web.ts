@@ -21,7 +21,9 @@ export interface HistoryWindow {
 const MARK = 'quorvelBack';
 
 function isAppEntry(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true;
+  return (
+    typeof state === 'object' && state !== null && (state as Record<string, unknown>)[MARK] === true
+  );
 }
 
 export function historyBackAction(win: HistoryWindow): BackAction {
