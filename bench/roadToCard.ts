@@ -62,7 +62,7 @@ export async function roadToFirstCard(): Promise<{
         await page.request.post(`${origin}/__control/reset`, { data: {} });
         await page.goto(`${origin}/`);
         await page.getByLabel('Email').fill(EMAIL);
-        await page.getByLabel('Password').fill(PASSWORD);
+        await page.getByLabel('Password', { exact: true }).fill(PASSWORD);
         const finished: Request[] = [];
         page.on('requestfinished', (request) => {
           if (ROAD.some((pattern) => pattern.test(request.url()))) finished.push(request);

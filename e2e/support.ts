@@ -115,6 +115,6 @@ export async function freshStart(page: Page, request: APIRequestContext) {
 
 export async function signIn(page: Page, email: string, password = PASSWORD) {
   await page.getByLabel('Email').fill(email);
-  await page.getByLabel('Password').fill(password);
+  await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in →' }).click();
 }

@@ -290,6 +290,82 @@ describe('withdrawal', () => {
   });
 });
 
+test('a second withdrawal with the same notice empties the line and fills it again, so it is heard', async () => {
+  const t = fakeService();
+  t.answer('cases', () => [bill(11, 'submitted'), bill(12, 'submitted')]);
+  t.answer('withdrawCase', () => ({}));
+  await show(t);
+  const frames = async () =>
+    act(async () => {
+      await settle();
+      await settle();
+    });
+  for (const id of [11, 12]) {
+    fireEvent.press(screen.getByRole('button', { name: `Withdraw bill ${id}` }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Withdraw bill' }));
+    });
+    expect(panel(id).getByText('Withdrawn')).toBeTruthy();
+    expect(screen.queryByText('Bill withdrawn.')).toBeNull();
+    await frames();
+    expect(screen.getByText('Bill withdrawn.')).toHaveProp('accessibilityLiveRegion', 'polite');
+  }
+});
+
+describe('where the list cannot be pulled down', () => {
+  const checkedAs = (state: string) => {
+    const request = bill(31, 'submitted', { documents: [statement(7)] });
+    if (request.evidence) request.evidence.ocr_state = state;
+    return request;
+  };
+  const queued = checkedAs('queued');
+  const checked = checkedAs('completed');
+
+  test('a refresh button reloads the list and shows the checked statement', async () => {
+    const t = fakeService();
+    let current = queued;
+    t.answer('cases', () => [current]);
+    t.answer('case', () => current);
+    const device = memoryDevice();
+    device.pullToRefresh = false;
+    await show(t, { device });
+    expect(panel(31).getByText('Reading statement')).toBeTruthy();
+
+    current = checked;
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Refresh bills' }));
+    });
+    expect(panel(31).getByText('Statement read · review pending')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Refresh bills' })).toBeEnabled();
+  });
+
+  test('the button waits while a refresh runs, so a second press starts none', async () => {
+    const t = fakeService();
+    t.answer('cases', () => [queued]);
+    t.answer('case', () => queued);
+    const device = memoryDevice();
+    device.pullToRefresh = false;
+    await show(t, { device });
+    let finish: (requests: Case[]) => void = () => undefined;
+    t.answer('cases', () => new Promise<Case[]>((resolve) => (finish = resolve)));
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh bills' }));
+    const button = screen.getByRole('button', { name: 'Refresh bills' });
+    expect(button).toBeDisabled();
+    fireEvent.press(button);
+    expect(t.calls('cases')).toHaveLength(2);
+    await act(async () => finish([checked]));
+    expect(screen.getByRole('button', { name: 'Refresh bills' })).toBeEnabled();
+  });
+
+  test('on a phone, where the list is pulled down, there is no button', async () => {
+    const t = fakeService();
+    t.answer('cases', () => [queued]);
+    t.answer('case', () => queued);
+    await show(t);
+    expect(screen.queryByRole('button', { name: 'Refresh bills' })).toBeNull();
+  });
+});
+
 test('a request saved in the editor moves to the top without a reload', async () => {
   const t = fakeService();
   const draft = bill(21, 'draft', { documents: [statement(5)] });

@@ -47,6 +47,7 @@ export interface ApplicantWorkspaceProps {
 }
 
 export const EMPTY_TITLE = 'Start with one bill.';
+export const REFRESH_BILLS = 'Refresh bills';
 export const EMPTY_TEXT = 'Add the institution, amount, due date and a copy of your bill.';
 
 const filesText = (count: number) => `${count} ${count === 1 ? 'file' : 'files'}`;
@@ -106,6 +107,7 @@ const RequestPanel = memo(function RequestPanel({ request, store }: RequestPanel
 
 /** `notice` is the notice line as drawn, which follows the store's notice a moment later. */
 function ListHead({ store, notice: drawnNotice }: { store: ApplicantStore; notice: string }) {
+  const { pullToRefresh } = useDevice();
   const { requests, refreshing, error, notice, partialList } = useStore(
     store,
     useShallow(({ requests, refreshing, error, notice, partialList }) => ({
@@ -131,7 +133,19 @@ function ListHead({ store, notice: drawnNotice }: { store: ApplicantStore; notic
           onPress={store.getState().addBill}
         />
       </View>
-      <Text style={s.label}>{`${count} of ${ACTIVE_LIMIT} active bills`}</Text>
+      <View style={s.row}>
+        <Text style={s.label}>{`${count} of ${ACTIVE_LIMIT} active bills`}</Text>
+        {/* Where the list cannot be pulled down (a mouse), the same refresh by a button. */}
+        {pullToRefresh ? null : (
+          <Button
+            title={REFRESH_BILLS}
+            small
+            secondary
+            busy={refreshing}
+            onPress={() => void store.getState().refresh()}
+          />
+        )}
+      </View>
       {error ? <Message text={error} error /> : null}
       {notice ? <Message text={drawnNotice} /> : null}
       {requests.length === 0 && !refreshing && !partialList ? (
@@ -179,11 +193,15 @@ export function ApplicantWorkspace(props: ApplicantWorkspaceProps) {
   const requests = useStore(store, (state) => state.requests);
   const refreshing = useStore(store, (state) => state.refreshing);
   const notice = useStore(store, (state) => state.notice);
+  const noticeSerial = useStore(store, (state) => state.noticeSerial);
   const list = useRef<FlatList<Case>>(null);
   const reduced = useReducedMotion();
   // A save or a withdrawal ends as its sheet closes, with the notice at the top of the list.
-  const drawnNotice = useNoticeInView(notice, active && !refreshing, () =>
-    list.current?.scrollToOffset({ offset: 0, animated: !reduced }),
+  const drawnNotice = useNoticeInView(
+    notice,
+    active && !refreshing,
+    () => list.current?.scrollToOffset({ offset: 0, animated: !reduced }),
+    noticeSerial,
   );
 
   useEffect(() => {

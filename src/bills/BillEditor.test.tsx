@@ -9,6 +9,7 @@ import {
   type PickedDocument,
 } from '../platform';
 import { ApiError } from '../service';
+import { keyboardArea, raiseKeyboard } from '../ui/testing';
 import { BillEditor } from './BillEditor';
 import {
   AUTHORITY_DECLARATION,
@@ -56,6 +57,14 @@ async function open(t: FakeService, options: Options = {}) {
 
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const checkbox = (name: string) => screen.getByRole('checkbox', { name });
+
+test('on Android the editor’s fields are kept clear of the keyboard by its sheet', async () => {
+  const { device } = await open(fakeService());
+  const area = await keyboardArea(screen.getByLabelText('Amount ($)'), { y: 0, height: 800 });
+  await keyboardArea(screen.getByLabelText('Billing institution'), { y: 0, height: 800 });
+  await raiseKeyboard(device.keyboard, 520);
+  expect(area.padding()).toBe(280);
+});
 
 test('with two saved documents and one chosen file only the chosen purpose may pick again', async () => {
   const t = fakeService();

@@ -35,6 +35,8 @@ export interface ApplicantState {
   initialRequest: EvidenceRequest | null;
   error: string;
   notice: string;
+  /** Moves on with every notice, so one that repeats the last one's text is new all the same. */
+  noticeSerial: number;
   withdrawTarget: Case | null;
   withdrawing: boolean;
   /** Each refresh takes the next value; only the newest may write the list. */
@@ -90,6 +92,7 @@ export function createApplicantStore({ service, preview }: ApplicantDeps): Appli
     initialRequest: null,
     error: '',
     notice: '',
+    noticeSerial: 0,
     withdrawTarget: null,
     withdrawing: false,
     refreshRun: 0,
@@ -186,6 +189,7 @@ export function createApplicantStore({ service, preview }: ApplicantDeps): Appli
         target: null,
         initialRequest: null,
         notice,
+        noticeSerial: state.noticeSerial + 1,
         // A refresh that left before the save would put back the service's earlier view.
         refreshRun: state.refreshRun + 1,
         refreshing: false,
@@ -219,6 +223,7 @@ export function createApplicantStore({ service, preview }: ApplicantDeps): Appli
           ),
           withdrawTarget: null,
           notice: APPLICANT_TEXT.withdrawn,
+          noticeSerial: state.noticeSerial + 1,
           // A refresh that left before the withdrawal would offer "Withdraw" again.
           refreshRun: state.refreshRun + 1,
           refreshing: false,

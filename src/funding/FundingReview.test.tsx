@@ -127,7 +127,7 @@ describe('the funding review', () => {
     service.answer('confirmFunding', () => answer.promise);
     await press(AUTHORIZE);
     expect(screen.getByRole('button', { name: 'Close' })).toBeDisabled();
-    device.keyboard.show();
+    act(() => device.keyboard.show());
     act(() => void device.back.press());
     act(() => void device.back.press());
     expect(device.keyboard.dismissals).toBe(1);

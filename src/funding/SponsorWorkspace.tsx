@@ -8,14 +8,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import {
-  FlatList,
-  KeyboardAvoidingView,
-  RefreshControl,
-  StyleSheet,
-  View,
-  type ViewStyle,
-} from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import {
   deviceClock,
@@ -24,7 +17,7 @@ import {
   useNoticeInView,
   useReducedMotion,
 } from '../platform';
-import { DrawingBoundary, WORKSPACE_NOT_SHOWN, color, s } from '../ui';
+import { DrawingBoundary, KeyboardClear, WORKSPACE_NOT_SHOWN, color, s } from '../ui';
 import { ApplicantProfileSheet } from './ApplicantProfileSheet';
 import { FeedControls } from './FeedControls';
 import { Gate, LoadMore, NoBills, PartialList } from './FeedPanels';
@@ -248,9 +241,9 @@ export function SponsorWorkspace({
   return (
     <SponsorStoreProvider value={store}>
       <DrawingBoundary message={WORKSPACE_NOT_SHOWN} retry={drawAfresh}>
-        <KeyboardAvoidingView behavior="padding" style={looks.fill}>
+        <KeyboardClear>
           <FeedList openAccount={openAccount} />
-        </KeyboardAvoidingView>
+        </KeyboardClear>
         <ProfileSheetHost client={client} />
         <FiltersSheet />
         <FundingSheet />
@@ -260,7 +253,6 @@ export function SponsorWorkspace({
 }
 
 const looks = StyleSheet.create({
-  fill: { flex: 1 },
   head: { gap: 18 },
   body: { gap: 18 },
   hidden: { display: 'none' },

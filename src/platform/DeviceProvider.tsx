@@ -10,6 +10,7 @@ import { deviceLifecycle, type AppLifecycle } from './lifecycle';
 import { deviceMotion, type MotionPreference } from './motion';
 import { devicePayment, type PaymentDevice } from './paymentDevice';
 import { memoryPayment, type MemoryPayment } from './paymentStandIns';
+import { PULL_TO_REFRESH } from './pullToRefresh';
 import {
   memoryBackAction,
   memoryKeyboard,
@@ -38,6 +39,8 @@ export interface Device {
   documents: DocumentPicker;
   /** The card and bank entries' views and the secure-screen switch. */
   payment: PaymentDevice;
+  /** Lists can be pulled down to refresh; where not, screens show a refresh control. */
+  pullToRefresh: boolean;
 }
 
 export const deviceFacilities: Device = {
@@ -49,6 +52,7 @@ export const deviceFacilities: Device = {
   random: deviceRandom,
   documents: deviceDocumentPicker,
   payment: devicePayment,
+  pullToRefresh: PULL_TO_REFRESH,
 };
 
 export interface MemoryDevice extends Device {
@@ -71,6 +75,7 @@ export function memoryDevice(): MemoryDevice {
     random: memoryRandom(),
     documents: scriptedDocumentPicker(),
     payment: memoryPayment(),
+    pullToRefresh: true,
   };
 }
 

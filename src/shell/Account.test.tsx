@@ -4,6 +4,7 @@ import { KeyboardAvoidingView, Platform } from 'react-native';
 
 import { DeviceProvider, deferred, memoryDevice } from '../platform';
 import { API_ORIGIN } from '../service';
+import { keyboardArea, raiseKeyboard } from '../ui/testing';
 import { Account, type AccountProps } from './Account';
 import { demoMember, type Member, type Path } from './rules';
 
@@ -54,15 +55,19 @@ describe('Account', () => {
     },
   );
 
-  test('on Android the whole form sits in a view that pads it clear of the keyboard', () => {
+  test('on Android the whole form sits in a view that pads it clear of the keyboard', async () => {
     expect(Platform.OS).toBe('android');
-    renderAccount();
+    const { device } = renderAccount();
     const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
     expect(avoiding.props.behavior).toBe('padding');
     for (const label of ['Full name', 'Country (2 letters)', 'State / region']) {
       expect(within(avoiding).getByLabelText(label)).toBeOnTheScreen();
     }
     expect(within(avoiding).getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
+
+    const area = await keyboardArea(field('State / region'), { y: 0, height: 640 });
+    await raiseKeyboard(device.keyboard, 400);
+    expect(area.padding()).toBe(240);
   });
 
   test('a failed refresh is shown, and the buttons wait while it runs', async () => {

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
 import { categories } from '../bills/rules';
 import { useDevice } from '../platform';
 import { api, type Api } from '../service';
-import { Button, Field, Message, Pair, openSite, s } from '../ui';
+import { Button, Field, KeyboardClear, Message, Pair, openSite, s } from '../ui';
 import { Chip } from '../ui/signedIn';
 import { createAccountStore, profileComplete, type AccountStore } from './accountStore';
 import { BenefactorProfileEditor } from './BenefactorProfileEditor';
@@ -123,10 +123,8 @@ export function Account({
   const paths = enrolledPaths(member);
   const confirmed = member.email_confirmed === true;
 
-  // Android draws edge to edge, so the window no longer shrinks for the keyboard: the padding
-  // keeps the country and region fields above it, as in the sheets.
   return (
-    <KeyboardAvoidingView behavior="padding" style={looks.fill}>
+    <KeyboardClear>
       <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
         <View style={looks.group}>
           <Text style={s.eyebrow}>{CAPTIONS[activePath ?? 'none']}</Text>
@@ -200,12 +198,11 @@ export function Account({
           onPress={() => void exit()}
         />
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardClear>
   );
 }
 
 const looks = StyleSheet.create({
-  fill: { flex: 1 },
   group: { gap: 8 },
   switch: { flexDirection: 'row', gap: 10 },
   chips: { gap: 8 },

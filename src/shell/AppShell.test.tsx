@@ -105,6 +105,75 @@ describe('start-up', () => {
   });
 });
 
+describe('“Try again” after the start’s member load failed', () => {
+  const unreachable = (exchange: ScriptedExchange) => {
+    exchange.fail(new TypeError('Network request failed'));
+    return undefined;
+  };
+  test.each([
+    { failedOn: 'the network', failure: unreachable, offered: true },
+    {
+      failedOn: 'the service',
+      failure: () => ({ status: 503, body: { code: 'down', message: 'Down for upkeep.' } }),
+      offered: true,
+    },
+    {
+      failedOn: 'a refusal',
+      failure: () => ({ status: 403, body: { code: 'rest_forbidden', message: 'Not allowed.' } }),
+      offered: false,
+    },
+  ])('failed on $failedOn: offered $offered', async ({ failure, offered }) => {
+    const t = service({ ...accounts(APPLICANT), me: failure });
+    await storeSession(t, sessionFromPayload(TEST_ORIGIN, signInPayload()));
+    await show(t);
+    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Try again' }) !== null).toBe(offered);
+  });
+
+  test('loads the member with the kept session, no password asked', async () => {
+    let reachable = false;
+    const t = service({
+      ...accounts(APPLICANT),
+      me: (exchange) => (reachable ? ok(APPLICANT) : unreachable(exchange)),
+    });
+    await storeSession(t, sessionFromPayload(TEST_ORIGIN, signInPayload()));
+    await show(t);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    });
+    // Still unreachable: the failure is shown again and so is the offer.
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'The site could not be reached. Check your connection and try again.',
+    );
+    reachable = true;
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    });
+    expect(signInHeading()).toBeNull();
+    expect(selectedTab()).toBe('My bills');
+    expect(t.calls('mobile/auth/login')).toHaveLength(0);
+    expect(t.calls('me')).toHaveLength(3);
+    await act(settle);
+  });
+
+  test('is not offered once the kept session is refused', async () => {
+    let refuse = false;
+    const t = service({
+      ...accounts(APPLICANT),
+      me: (exchange) => (refuse ? { status: 401 } : unreachable(exchange)),
+      'mobile/auth/refresh': () => ({ status: 401 }),
+    });
+    await storeSession(t, sessionFromPayload(TEST_ORIGIN, signInPayload()));
+    await show(t);
+    refuse = true;
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('Your session ended. Sign in again.');
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+});
+
 describe('signed in', () => {
   test('a member enrolled only as applicant sees “My bills” and “Account”', async () => {
     const t = service(accounts(APPLICANT));
@@ -202,6 +271,48 @@ describe('signed in', () => {
     });
     expect(signInHeading()).toBeTruthy();
     expect(screen.getByRole('alert')).toHaveTextContent('Your session ended. Sign in again.');
+  });
+});
+
+describe('the back action', () => {
+  test('off the home tab it goes home; from home it is left to the system, which leaves the app', async () => {
+    const device = memoryDevice();
+    await show(service(accounts(BOTH)), device);
+    await signInThroughScreen();
+    for (const away of ['Payments', 'Selected', 'Account']) {
+      fireEvent.press(screen.getByRole('tab', { name: away }));
+      expect(selectedTab()).toBe(away);
+      let used = false;
+      act(() => {
+        used = device.back.press();
+      });
+      expect(used).toBe(true);
+      expect(selectedTab()).toBe('Browse');
+    }
+    expect(device.back.press()).toBe(false);
+    expect(selectedTab()).toBe('Browse');
+    await act(settle);
+  });
+
+  test('a sheet open on a tab away from home closes first; the next back goes home', async () => {
+    const device = memoryDevice();
+    await show(
+      service({ ...accounts(APPLICANT), 'applicant-profile': () => ok({ display_name: 'Ada' }) }),
+      device,
+    );
+    await signInThroughScreen();
+    fireEvent.press(screen.getByRole('tab', { name: 'Account' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Edit benefactor profile' }));
+    expect(screen.getByRole('header', { name: 'Your benefactor profile' })).toBeTruthy();
+
+    act(() => void device.back.press());
+    expect(screen.queryByRole('header', { name: 'Your benefactor profile' })).toBeNull();
+    expect(selectedTab()).toBe('Account');
+
+    act(() => void device.back.press());
+    expect(selectedTab()).toBe('My bills');
+    expect(device.back.press()).toBe(false);
+    await act(settle);
   });
 });
 

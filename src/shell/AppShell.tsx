@@ -29,8 +29,9 @@ export function AppShell({ client = api }: { client?: Api }) {
   const activePath = useStore(store, (state) => state.workspaces.active);
   const preview = useStore(store, (state) => state.preview);
   const signInMessage = useStore(store, (state) => state.signInMessage);
+  const canRetryStart = useStore(store, (state) => state.canRetryStart);
   const loadProviders = useCallback(() => client.socialProviders(), [client]);
-  const { signIn, socialSignIn, enterPreview } = store.getState();
+  const { signIn, socialSignIn, enterPreview, retryStart } = store.getState();
   let body;
   if (!started) {
     body = <Loading />;
@@ -42,6 +43,7 @@ export function AppShell({ client = api }: { client?: Api }) {
         preview={enterPreview}
         initialError={signInMessage}
         loadProviders={loadProviders}
+        retryStart={canRetryStart ? retryStart : undefined}
       />
     );
   } else {

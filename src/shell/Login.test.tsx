@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DeviceProvider, deferred, memoryDevice } from '../platform';
 import { API_ORIGIN } from '../service';
+import { keyboardArea, lowerKeyboard, raiseKeyboard } from '../ui/testing';
 import { Login, type LoginProps } from './Login';
 
 async function renderLogin(overrides: Partial<LoginProps> = {}) {
@@ -32,6 +33,17 @@ async function renderLogin(overrides: Partial<LoginProps> = {}) {
 const email = () => screen.getByLabelText('Email');
 const password = () => screen.getByLabelText('Password');
 const signInButton = () => screen.getByRole('button', { name: 'Sign in →' });
+
+test('on Android the password field and “Sign in →” stay clear of the keyboard', async () => {
+  const { device } = await renderLogin();
+  // Below the header: the area's bottom is the window's, 800 down.
+  const area = await keyboardArea(password(), { y: 100, height: 700 });
+  await keyboardArea(signInButton(), { y: 100, height: 700 });
+  await raiseKeyboard(device.keyboard, 480);
+  expect(area.padding()).toBe(320);
+  await lowerKeyboard(device.keyboard);
+  expect(area.padding()).toBe(0);
+});
 
 describe('social providers', () => {
   test.each([
@@ -180,5 +192,49 @@ describe('links and preview', () => {
     const { props } = await renderLogin();
     fireEvent.press(screen.getByRole('button', { name }));
     expect(props.preview).toHaveBeenCalledWith(path);
+  });
+});
+
+describe('the password control', () => {
+  test('shows and hides the password as typed, announced as a pressed or released button', async () => {
+    const { props } = await renderLogin();
+    fireEvent.changeText(email(), 'ada@example.com');
+    fireEvent.changeText(password(), ' secret pw');
+    const control = () => screen.getByRole('button', { name: 'Show password' });
+    expect(control()).not.toBeSelected();
+    expect(password().props.secureTextEntry).toBe(true);
+
+    fireEvent.press(control());
+    expect(control()).toBeSelected();
+    expect(password().props.secureTextEntry).toBe(false);
+    expect(password().props.value).toBe(' secret pw');
+
+    fireEvent.press(control());
+    expect(control()).not.toBeSelected();
+    expect(password().props.secureTextEntry).toBe(true);
+
+    await act(async () => fireEvent.press(signInButton()));
+    expect(props.signIn).toHaveBeenCalledWith('ada@example.com', ' secret pw');
+  });
+});
+
+describe('“Try again” after a start that failed on the network', () => {
+  test('is offered only when the shell gives it', async () => {
+    await renderLogin({ initialError: 'The site could not be reached.' });
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+  });
+
+  test('runs the shell’s member load once, however often it is pressed, and waits for it', async () => {
+    const held = deferred<void>();
+    const retryStart = jest.fn(() => held.promise);
+    await renderLogin({ initialError: 'The site could not be reached.', retryStart });
+    const again = screen.getByRole('button', { name: 'Try again' });
+    fireEvent.press(again);
+    fireEvent.press(again);
+    expect(retryStart).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Get bill help' })).toBeDisabled();
+    await act(async () => held.resolve());
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeEnabled();
   });
 });

@@ -1,18 +1,10 @@
 import { useEffect, useState } from 'react';
-import {
-  KeyboardAvoidingView,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { useDevice } from '../platform';
 import { availableSocialProviders, type SocialProvider } from '../service';
-import { Button, Field, Message, Pair, errorText, openSite, s } from '../ui';
+import { Button, Field, KeyboardClear, Message, Pair, errorText, openSite, s } from '../ui';
 import { createLoginStore } from './loginStore';
 import { ProviderButton } from './ProviderButton';
 import type { Path } from './rules';
@@ -24,6 +16,11 @@ export interface LoginProps {
   initialError: string;
   /** The service's social providers answer. */
   loadProviders: () => Promise<unknown>;
+  /**
+   * Given when the start's member load failed on the network or the service and a session is
+   * kept: "Try again" loads the member with it, without asking for the password.
+   */
+  retryStart?: () => Promise<void>;
 }
 
 function useProviders(loadProviders: () => Promise<unknown>): SocialProvider[] {
@@ -58,7 +55,17 @@ function ButtonPair({
   );
 }
 
-export function Login({ signIn, socialSignIn, preview, initialError, loadProviders }: LoginProps) {
+export const TRY_START_AGAIN = 'Try again';
+export const SHOW_PASSWORD = 'Show password';
+
+export function Login({
+  signIn,
+  socialSignIn,
+  preview,
+  initialError,
+  loadProviders,
+  retryStart,
+}: LoginProps) {
   const { browser } = useDevice();
   const providers = useProviders(loadProviders);
   // The shell's sign-in operations are made once with its store, so the first ones serve.
@@ -68,7 +75,10 @@ export function Login({ signIn, socialSignIn, preview, initialError, loadProvide
   const busy = useStore(store, (state) => state.busy);
   const error = useStore(store, (state) => state.error);
   const notice = useStore(store, (state) => state.notice);
-  const { setEmail, setPassword, setError, signInWithPassword, signInWith } = store.getState();
+  const passwordShown = useStore(store, (state) => state.passwordShown);
+  const retrying = useStore(store, (state) => state.retrying);
+  const { setEmail, setPassword, setError, signInWithPassword, signInWith, togglePasswordShown } =
+    store.getState();
 
   const open = (path: string) => {
     openSite(path, browser).catch((failure: unknown) => setError(errorText(failure)));
@@ -77,10 +87,7 @@ export function Login({ signIn, socialSignIn, preview, initialError, loadProvide
   const shownError = error || initialError;
 
   return (
-    <KeyboardAvoidingView
-      style={looks.fill}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
+    <KeyboardClear>
       <ScrollView
         contentContainerStyle={[s.content, looks.column]}
         keyboardShouldPersistTaps="handled"
@@ -118,8 +125,18 @@ export function Login({ signIn, socialSignIn, preview, initialError, loadProvide
             secureTextEntry
             autoComplete="current-password"
             onSubmitEditing={() => void signInWithPassword()}
+            reveal={{ label: SHOW_PASSWORD, shown: passwordShown, toggle: togglePasswordShown }}
           />
           {shownError ? <Message error text={shownError} /> : null}
+          {retryStart ? (
+            <Button
+              secondary
+              title={TRY_START_AGAIN}
+              busy={retrying}
+              disabled={busy}
+              onPress={() => void store.getState().retryStart(retryStart)}
+            />
+          ) : null}
           <Button
             title="Sign in →"
             onPress={() => void signInWithPassword()}
@@ -158,12 +175,11 @@ export function Login({ signIn, socialSignIn, preview, initialError, loadProvide
           />
         </View>
       </ScrollView>
-    </KeyboardAvoidingView>
+    </KeyboardClear>
   );
 }
 
 const looks = StyleSheet.create({
-  fill: { flex: 1 },
   column: { justifyContent: 'center', gap: 24 },
   social: { alignItems: 'center', gap: 10 },
   centred: { textAlign: 'center' },

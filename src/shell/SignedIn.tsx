@@ -1,14 +1,17 @@
+import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { ApplicantWorkspace } from '../bills';
 import { SponsorWorkspace, type SponsorView } from '../funding';
+import { useDevice } from '../platform';
 import type { Api } from '../service';
 import { Button, Message, color, s } from '../ui';
 import { Account } from './Account';
 import {
   PATHS,
   memberReady,
+  workspaceHome,
   workspacePanel,
   workspaceTab,
   type Member,
@@ -91,6 +94,21 @@ function Panel({ path, store, shown, client }: PanelProps) {
   );
 }
 
+/**
+ * Off the workspace's home tab the back action goes home; only from home does it leave the app.
+ * A sheet, opened later, is asked first and closes instead.
+ */
+function useBackToHome(shown: Tab, home: Tab, setTab: (tab: Tab) => void) {
+  const { back } = useDevice();
+  useEffect(() => {
+    if (shown === home) return undefined;
+    return back.subscribe(() => {
+      setTab(home);
+      return true;
+    });
+  }, [back, shown, home, setTab]);
+}
+
 /** The signed-in frame: the notices, both workspaces' panels and the tab bar. */
 export interface SignedInProps {
   store: ShellStore;
@@ -105,6 +123,7 @@ export function SignedIn({ store, member, client }: SignedInProps) {
   const identityKey = useStore(store, (state) => state.identityKey);
   const { setTab, switchWorkspace, setMember, refresh, exit } = store.getState();
   const shown = workspaceTab(activePath, tab);
+  useBackToHome(shown, workspaceHome(activePath), setTab);
   const openAccount = () => setTab('account');
   let notice = null;
   if (shown === 'account') {

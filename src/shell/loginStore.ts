@@ -16,11 +16,18 @@ export interface LoginState {
   busy: boolean;
   error: string;
   notice: string;
+  /** The busy sign-in step is the start's member load run again. */
+  retrying: boolean;
+  /** The password is shown as typed instead of hidden. */
+  passwordShown: boolean;
   setEmail(email: string): void;
+  togglePasswordShown(): void;
   setPassword(password: string): void;
   setError(error: string): void;
   signInWithPassword(): Promise<void>;
   signInWith(provider: SocialProvider): Promise<void>;
+  /** Runs the shell's new member load with the kept session, under the same one-at-a-time rule. */
+  retryStart(retry: () => Promise<void>): Promise<void>;
 }
 
 export type LoginStore = StoreApi<LoginState>;
@@ -48,7 +55,10 @@ export function createLoginStore(actions: LoginActions): LoginStore {
       busy: false,
       error: '',
       notice: '',
+      retrying: false,
+      passwordShown: false,
       setEmail: (email) => set({ email }),
+      togglePasswordShown: () => set({ passwordShown: !get().passwordShown }),
       setPassword: (password) => set({ password }),
       setError: (error) => set({ error }),
       signInWithPassword: () =>
@@ -56,6 +66,15 @@ export function createLoginStore(actions: LoginActions): LoginStore {
           const { email, password } = get();
           await actions.signIn(email.trim(), password);
           set({ password: '' });
+        }),
+      retryStart: (retry) =>
+        run(async () => {
+          set({ retrying: true });
+          try {
+            await retry();
+          } finally {
+            set({ retrying: false });
+          }
         }),
       signInWith: (provider) =>
         run(async () => {

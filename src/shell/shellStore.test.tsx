@@ -4,8 +4,15 @@ import { Profiler } from 'react';
 import { Text } from 'react-native';
 import { useStore } from 'zustand';
 
-import { deferred, settle, type ScriptedAnswer } from '../platform';
-import { pathOf, signInPayload, testApi } from '../service/testing';
+import {
+  deferred,
+  settle,
+  type Deferred,
+  type ScriptedAnswer,
+  type ScriptedExchange,
+} from '../platform';
+import { sessionFromPayload } from '../service';
+import { TEST_ORIGIN, pathOf, signInPayload, storeSession, testApi } from '../service/testing';
 import { createLoginStore } from './loginStore';
 import { createShellStore, type ShellStore } from './shellStore';
 
@@ -101,6 +108,71 @@ describe('leaving', () => {
       identityKey: 'preview',
       member: { path: 'sponsor' },
     });
+    stop();
+  });
+});
+
+describe('the start’s member load run again', () => {
+  const unreachable = (exchange: ScriptedExchange) => {
+    exchange.fail(new TypeError('Network request failed'));
+    return undefined;
+  };
+
+  async function failedStart(
+    me: (exchange: ScriptedExchange) => ScriptedAnswer | Promise<ScriptedAnswer> | undefined,
+  ) {
+    const t = testApi((exchange) => {
+      const path = pathOf(exchange);
+      if (path === 'me') return me(exchange);
+      if (path === 'mobile/auth/login') return ok(signInPayload());
+      return ok({ providers: [] });
+    });
+    await storeSession(t, sessionFromPayload(TEST_ORIGIN, signInPayload()));
+    const store = createShellStore(t.api);
+    const stop = store.getState().start();
+    await act(settle);
+    expect(store.getState().canRetryStart).toBe(true);
+    return { store, stop };
+  }
+
+  test.each([
+    ['a preview entry', (store: ShellStore) => store.getState().enterPreview('applicant')],
+    ['a sign-out', (store: ShellStore) => void store.getState().exit()],
+  ])('a load that %s overtook changes nothing', async (_case, overtake) => {
+    let held: Deferred<ScriptedAnswer> | null = null;
+    const { store, stop } = await failedStart((exchange) => {
+      if (!held) return unreachable(exchange);
+      return held.promise;
+    });
+    held = deferred<ScriptedAnswer>();
+    const retrying = store.getState().retryStart();
+    await act(settle);
+    overtake(store);
+    const after = store.getState();
+    held.resolve(ok(MEMBER));
+    await act(() => retrying);
+    expect(store.getState().member).toBe(after.member);
+    expect(store.getState().workspaces).toBe(after.workspaces);
+    expect(store.getState().canRetryStart).toBe(false);
+    stop();
+  });
+
+  test('a failure that arrives after a sign-in shows nothing on the signed-in member', async () => {
+    let held: Deferred<ScriptedAnswer> | null = null;
+    let signedIn = false;
+    const { store, stop } = await failedStart((exchange) => {
+      if (signedIn) return ok(MEMBER);
+      if (!held) return unreachable(exchange);
+      return held.promise;
+    });
+    held = deferred<ScriptedAnswer>();
+    const retrying = store.getState().retryStart();
+    await act(settle);
+    signedIn = true;
+    await act(() => store.getState().signIn('ada@example.com', 'pw'));
+    held.resolve({ status: 503, body: { code: 'down', message: 'Down for upkeep.' } });
+    await act(() => retrying);
+    expect(store.getState()).toMatchObject({ member: MEMBER, signInMessage: '' });
     stop();
   });
 });

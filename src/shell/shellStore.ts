@@ -3,6 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import {
   authorizeSocial,
   invalidResponse,
+  isApiError,
   type Api,
   type Session,
   type SocialProvider,
@@ -24,6 +25,17 @@ import {
 export const SESSION_ENDED = 'Your session ended. Sign in again.';
 const EMPTY: WorkspaceState = { active: null, opened: [] };
 
+/**
+ * A start whose member load failed on the network or at the service, not by a refusal: the same
+ * load may succeed a moment later. No answer at all, an answer that could not be read, a time-out,
+ * a service fault or a request to come back later.
+ */
+export function transientFailure(failure: unknown): boolean {
+  if (!isApiError(failure)) return false;
+  const { status } = failure;
+  return status === 0 || status >= 500 || status === 408 || status === 429;
+}
+
 function asMember(record: unknown): Member {
   if (typeof record === 'object' && record !== null && !Array.isArray(record)) return record;
   throw invalidResponse();
@@ -36,6 +48,11 @@ export interface ShellState {
   preview: boolean;
   tab: Tab;
   signInMessage: string;
+  /**
+   * The start's member load failed on the network or the service while a session is kept: the
+   * sign-in screen offers to load the member again with it, without a password.
+   */
+  canRetryStart: boolean;
   /** "preview", the signed-in user's id, or "member": a change remounts every panel. */
   identityKey: string;
   /** Listens for sessions and restores the stored one; the returned function stops both. */
@@ -44,6 +61,8 @@ export interface ShellState {
   signIn(username: string, password: string): Promise<void>;
   socialSignIn(provider: SocialProvider): Promise<boolean>;
   enterPreview(path: Path): void;
+  /** Loads the member again with the kept session; a failure becomes the sign-in message. */
+  retryStart(): Promise<void>;
   switchWorkspace(path: Path): void;
   setMember(member: Member): void;
   refresh(): Promise<Member>;
@@ -67,7 +86,17 @@ export function createShellStore(client: Api): ShellStore {
       return preview ? 'preview' : session ? String(session.user.id) : 'member';
     };
     const showMember = (member: Member | null, workspaces: WorkspaceState) =>
-      set({ member, workspaces, identityKey: identityKey(get().preview) });
+      set({
+        member,
+        workspaces,
+        identityKey: identityKey(get().preview),
+        ...(member ? { canRetryStart: false } : {}),
+      });
+    const startFailed = (error: unknown) =>
+      set({
+        signInMessage: errorText(error),
+        canRetryStart: transientFailure(error) && client.getSession() !== null,
+      });
     const enter = (next: Member) => {
       const initial = initialWorkspaces(next);
       showMember(next, initial);
@@ -87,6 +116,7 @@ export function createShellStore(client: Api): ShellStore {
       if (!shown || changed !== null) return;
       requests += 1;
       showMember(null, EMPTY);
+      set({ canRetryStart: false });
       if (!exiting) set({ signInMessage: SESSION_ENDED });
     };
 
@@ -98,7 +128,7 @@ export function createShellStore(client: Api): ShellStore {
           if (shown && requests === seen) enter(loaded);
         }
       } catch (error) {
-        if (shown) set({ signInMessage: errorText(error) });
+        if (shown) startFailed(error);
       }
       if (shown) set({ started: true });
     };
@@ -110,6 +140,7 @@ export function createShellStore(client: Api): ShellStore {
       preview: false,
       tab: 'browse',
       signInMessage: '',
+      canRetryStart: false,
       identityKey: 'member',
 
       start() {
@@ -151,6 +182,20 @@ export function createShellStore(client: Api): ShellStore {
         set({ tab: workspaceHome(path) });
       },
 
+      async retryStart() {
+        if (!get().canRetryStart) return;
+        const seen = requests;
+        // The old message goes while the load runs, so its outcome is read out anew.
+        set({ signInMessage: '' });
+        try {
+          const loaded = asMember(await client.me());
+          // A sign-in, preview entry, exit or session end since the press wins over this load.
+          if (shown && requests === seen) enter(loaded);
+        } catch (error) {
+          if (shown && requests === seen) startFailed(error);
+        }
+      },
+
       switchWorkspace(path) {
         const { member, workspaces } = get();
         if (!member || !enrolledPaths(member).includes(path)) return;
@@ -172,7 +217,7 @@ export function createShellStore(client: Api): ShellStore {
         const chosen = choices;
         exiting = true;
         showMember(null, EMPTY);
-        set({ signInMessage: '' });
+        set({ signInMessage: '', canRetryStart: false });
         try {
           if (!get().preview) await client.signOut();
         } catch (error) {

@@ -1,16 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import {
-  KeyboardAvoidingView,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDevice, type KeyboardControl } from '../platform';
+import { KeyboardClear } from './KeyboardClear';
 import { color } from './palette';
 import { s } from './styles';
 
@@ -62,7 +55,7 @@ export function Sheet({ title, visible, close, locked = false, children }: Sheet
       navigationBarTranslucent
       onRequestClose={() => handleBack({ keyboard, locked, close })}
     >
-      <KeyboardAvoidingView behavior="padding" style={s.overlay}>
+      <KeyboardClear style={s.overlay}>
         <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={looks.area}>
           <View accessibilityViewIsModal style={s.sheet}>
             <View style={s.row}>
@@ -92,7 +85,7 @@ export function Sheet({ title, visible, close, locked = false, children }: Sheet
             </ScrollView>
           </View>
         </SafeAreaView>
-      </KeyboardAvoidingView>
+      </KeyboardClear>
     </Modal>
   );
 }

@@ -1,4 +1,14 @@
-// Test support: reaching a control's responder handlers and feeding them touch events.
+// Test support: reaching a control's responder handlers and feeding them touch events, and
+// driving the keyboard.
+import { act, fireEvent } from '@testing-library/react-native';
+import {
+  DeviceEventEmitter,
+  KeyboardAvoidingView,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
 export type Handler = (event: unknown) => unknown;
 
 /** The part of a rendered element the tests walk. */
@@ -105,4 +115,77 @@ export async function whileDrawingFails<T>(fault: string, run: () => Promise<T>)
   } finally {
     stop?.();
   }
+}
+
+/** The device's keyboard as the tests drive it: the app's own facility, which the kit reads. */
+interface KeyboardStandIn {
+  show(): void;
+  dismiss(): void;
+}
+
+/**
+ * The keyboard comes up with its top at `screenY` in the window. On a phone one native change
+ * reaches both the app's keyboard facility and the toolkit's keyboard events; so it does here.
+ */
+export async function raiseKeyboard(keyboard: KeyboardStandIn, screenY: number, height = 300) {
+  await act(async () => {
+    keyboard.show();
+    DeviceEventEmitter.emit('keyboardDidShow', {
+      endCoordinates: { screenX: 0, screenY, width: 400, height },
+      duration: 0,
+      easing: 'keyboard',
+    });
+  });
+}
+
+/** The keyboard goes, reported as Android reports it: at the visible frame's height. */
+export async function lowerKeyboard(keyboard: KeyboardStandIn, reportedY = 728) {
+  await act(async () => {
+    keyboard.dismiss();
+    DeviceEventEmitter.emit('keyboardDidHide', {
+      endCoordinates: { screenX: 0, screenY: reportedY, width: 400, height: 0 },
+      duration: 0,
+      easing: 'keyboard',
+    });
+  });
+}
+
+interface TestInstance extends TreeNode {
+  type: unknown;
+  parent: TestInstance | null;
+  findAll(predicate: (node: TestInstance) => boolean): TestInstance[];
+}
+
+/** The keyboard-avoiding view around a control, and the view it draws. */
+function avoidingViewOf(control: TreeNode, avoidingType: unknown): TestInstance {
+  let node = control as TestInstance | null;
+  while (node && node.type !== avoidingType) node = node.parent;
+  if (!node) throw new Error('the control is not kept clear of the keyboard');
+  const drawn = node.findAll((child) => typeof child.type === 'string')[0];
+  if (!drawn) throw new Error('the keyboard-avoiding view draws nothing');
+  return drawn;
+}
+
+/**
+ * Lays out the keyboard-avoiding area around `control` at `frame` (relative to its parent), and
+ * gives back a reading of the room it leaves below for the keyboard.
+ */
+export async function keyboardArea(
+  control: TreeNode,
+  frame: { y: number; height: number },
+): Promise<{ padding(): number }> {
+  const drawn = avoidingViewOf(control, KeyboardAvoidingView);
+  await act(async () => {
+    fireEvent(drawn, 'layout', {
+      persist() {},
+      nativeEvent: { layout: { x: 0, y: frame.y, width: 400, height: frame.height } },
+    });
+  });
+  return {
+    padding: () => {
+      const current = avoidingViewOf(control, KeyboardAvoidingView);
+      const style = StyleSheet.flatten(current.props.style as StyleProp<ViewStyle>);
+      return Number(style?.paddingBottom ?? 0);
+    },
+  };
 }
