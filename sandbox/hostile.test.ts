@@ -51,17 +51,21 @@ describe('the call log', () => {
   });
 
   test('a 1 MiB body is kept as a short summary', async () => {
+    // Only a member's calls take bodies this large; a sign-in takes a few fields.
+    const { token } = await t.signIn('applicant@sandbox.test');
     const huge = {
-      username: 'u'.repeat(512 * 1024),
+      name: 'u'.repeat(512 * 1024),
       many: Array.from({ length: 20_000 }, (_, i) => i),
       wide: Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`k${i}`, i])),
     };
-    await t.call(`mobile/auth/login?${'q'.repeat(4000)}`, { body: huge });
-    const [call] = (await readLog()).calls;
+    await t.call(`me/profile?${'q'.repeat(4000)}`, { body: huge, token });
+    const call = (await readLog()).calls.find((logged) =>
+      logged.path.startsWith('/wp-json/qv/v1/me/'),
+    );
     expect(JSON.stringify(call).length).toBeLessThan(3000);
     expect(call?.path.length).toBeLessThan(LOG_BOUNDS.path + 40);
     expect(call?.body).toMatchObject({
-      username: expect.stringMatching(/^u+… \(524288 characters\)$/),
+      name: expect.stringMatching(/^u+… \(524288 characters\)$/),
       many: expect.arrayContaining(['… 19980 more']),
     });
   });

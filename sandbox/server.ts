@@ -35,12 +35,15 @@ import { nestsWithin, Refusal } from './input';
 import { institutionRoutes } from './institutions';
 import {
   BodyTooLarge,
+  BodyTooSlow,
   declaredLength,
   Intake,
   IntakeBusy,
   INTAKE_BOUNDS,
+  INTAKE_PACE,
   type IntakeBounds,
   type IntakeGauge,
+  type IntakePace,
 } from './intake';
 import { memberRoutes } from './members';
 import { servePage } from './pages';
@@ -97,8 +100,10 @@ export interface SandboxOptions extends Partial<Settings> {
   /** How long a client may take to send its headers, and its whole request. */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
-  /** How many large bodies are read at once, and how many may wait for a turn. */
+  /** How many large bodies are read at once, how many may wait for a turn, and each one's share. */
   intake?: IntakeBounds;
+  /** How fast every body must arrive. */
+  pace?: IntakePace;
 }
 
 // A connection that stops sending part-way through its headers or its body is cut after
@@ -213,14 +218,23 @@ function intakeRefusal(error: unknown, multipart: boolean): Refusal | null {
   if (error instanceof IntakeBusy) {
     return new Refusal(503, 'rest_busy', 'The service is busy. Please try again in a moment.');
   }
+  if (error instanceof BodyTooSlow) {
+    return new Refusal(408, 'rest_request_timeout', 'The request took too long to arrive.');
+  }
   return null;
 }
 
 /** Headers of an intake refusal: a body cut off mid-way ends its connection; busy says when. */
 function intakeHeaders(error: unknown): Record<string, string> {
   if (error instanceof BodyTooLarge && !error.declared) return { Connection: 'close' };
+  if (error instanceof BodyTooSlow) return { Connection: 'close' };
   if (error instanceof IntakeBusy) return { 'Retry-After': String(BUSY_RETRY_AFTER) };
   return {};
+}
+
+/** Who a body's share of the intake is counted against: the member, else the address. */
+function sender(req: IncomingMessage, who: Bearer | null): string {
+  return who ? `member:${who.member.id}` : `address:${req.socket.remoteAddress ?? ''}`;
 }
 
 /** The request names the origin the sandbox answers for, in its own words or with :443. */
@@ -229,6 +243,17 @@ function hostMatches(req: IncomingMessage, origin: string): boolean {
   const given = (req.headers.host ?? '').toLowerCase();
   return given === host || (port === '' && given === `${hostname}:443`);
 }
+
+/** How many Host headers the request carries, as sent. */
+function hostHeaders(req: IncomingMessage): number {
+  let count = 0;
+  for (let at = 0; at < req.rawHeaders.length; at += 2) {
+    if (req.rawHeaders[at]?.toLowerCase() === 'host') count += 1;
+  }
+  return count;
+}
+
+const AMBIGUOUS_HOST = new Refusal(400, 'rest_bad_request', 'Send one Host header.');
 
 const MISDIRECTED = new Refusal(
   421,
@@ -260,6 +285,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     headersTimeoutMs = HEADERS_TIMEOUT_MS,
     requestTimeoutMs = REQUEST_TIMEOUT_MS,
     intake: intakeBounds = INTAKE_BOUNDS,
+    pace = INTAKE_PACE,
     ...overrides
   } = options;
   const settings: Settings = { ...readSettings(env), ...overrides };
@@ -276,7 +302,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const clock = new Clock();
   const sb: Sandbox = { origin: '', settings, clock, state: seedState(clock) };
   const faults = new Faults();
-  const intake = new Intake(intakeBounds);
+  const intake = new Intake(intakeBounds, pace);
   const log = new CallLog(settings.control);
   const operations = operationNames(API_ROUTES);
   const control = controlRoutes({
@@ -370,7 +396,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     }
     let parsed: { body: unknown; form: UploadForm | null };
     try {
-      const raw = await intake.read(req, limit);
+      const raw = await intake.read(req, limit, sender(req, who instanceof Refusal ? null : who));
       parsed = await parseBody(req, raw, multipart);
     } catch (error) {
       const turnedAway = intakeRefusal(error, multipart);
@@ -443,7 +469,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     let body: unknown;
     const limit = bodyLimit(match.route);
     try {
-      const raw = await intake.read(req, limit);
+      const raw = await intake.read(req, limit, sender(req, null));
       body = (await parseBody(req, raw, false, req.method === 'POST')).body;
     } catch (error) {
       const turnedAway = intakeRefusal(error, false);
@@ -514,7 +540,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   async function serveBankSave(req: IncomingMessage, res: ServerResponse, url: URL) {
     let result: Answer;
     try {
-      const raw = await intake.read(req, BODY_LIMITS.json);
+      const raw = await intake.read(req, BODY_LIMITS.anonymous, sender(req, null));
       const { body } = await parseBody(req, raw, false, true);
       log.record({
         at: clock.iso(),
@@ -528,7 +554,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     } catch (error) {
       const turnedAway = intakeRefusal(error, false);
       if (turnedAway) {
-        return refuseUnread(req, res, BODY_LIMITS.json, turnedAway, intakeHeaders(error));
+        return refuseUnread(req, res, BODY_LIMITS.anonymous, turnedAway, intakeHeaders(error));
       }
       result =
         error instanceof Refusal
@@ -539,6 +565,10 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   }
 
   async function dispatch(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Two Host headers leave the host open to whichever one a proxy in front reads.
+    if (hostHeaders(req) !== 1) {
+      return refuseUnread(req, res, BODY_LIMITS.anonymous, AMBIGUOUS_HOST, { Connection: 'close' });
+    }
     // A request for another host (a tunnel or a rebound name put in front of this one) is
     // refused before anything else, so the desk's origin checks cannot be met from outside.
     if (!hostMatches(req, sb.origin)) {
