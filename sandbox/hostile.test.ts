@@ -308,6 +308,7 @@ describe('deeply nested JSON', () => {
 });
 
 describe('the host a request names', () => {
+  const ownHost = () => new URL(t.origin).host;
   /** One raw request, its body sent whole, answered on its own connection. */
   async function rawCall(
     sandbox: RunningSandbox,
@@ -343,6 +344,28 @@ describe('the host a request names', () => {
       expect(JSON.parse(reply.body)).toMatchObject({ code: 'rest_misdirected_request' });
     }
     // The reset did not happen: the fault armed before it is still there.
+    expect((await t.control('faults')).body).toMatchObject({
+      faults: { me: [{ kind: 'error_before' }] },
+    });
+  });
+
+  test.each([
+    ['the sandbox’s own host twice', () => [ownHost(), ownHost()]],
+    ['its own host, then another', () => [ownHost(), 'tunnel.attacker.example']],
+    ['another host, then its own', () => ['tunnel.attacker.example', ownHost()]],
+  ])('%s is refused with 400 before anything is done', async (_case, hosts) => {
+    await t.control('faults', { operation: 'me', fault: 'error_before' });
+    for (const path of ['/__control/reset', '/wp-json/qv/v1/health']) {
+      const socket = await rawSocket(t.sandbox);
+      const answer = answerOf(socket);
+      const head = hosts().map((host) => `Host: ${host}\r\n`);
+      const body = 'Content-Type: application/json\r\nContent-Length: 2\r\n\r\n{}';
+      socket.write(`POST ${path} HTTP/1.1\r\n${head.join('')}${body}`);
+      const reply = await answer;
+      socket.destroy();
+      expect({ path, status: reply.status }).toEqual({ path, status: 400 });
+      expect(JSON.parse(reply.body)).toMatchObject({ code: 'rest_bad_request' });
+    }
     expect((await t.control('faults')).body).toMatchObject({
       faults: { me: [{ kind: 'error_before' }] },
     });
