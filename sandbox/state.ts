@@ -165,6 +165,8 @@ export interface BankTicket {
 
 /** A card the gateway stand-in tokenized: what its one-time token stands for. */
 export interface GatewayToken {
+  /** Who asked for it: its address. */
+  client: string;
   label: string;
   last4: string;
   expiresAt: number;
@@ -235,8 +237,15 @@ export interface State {
   defaults: Map<number, string>;
   setups: Map<string, NativeSetup>;
   bankTickets: BankTicket[];
-  /** The gateway stand-in: tokens not yet redeemed, and whether it refuses the client key. */
-  gateway: { tokens: Map<string, GatewayToken>; refuseClientKey: boolean };
+  /**
+   * The gateway stand-in: tokens not yet redeemed (oldest first), how many each client holds,
+   * and whether it refuses the client key.
+   */
+  gateway: {
+    tokens: Map<string, GatewayToken>;
+    held: Map<string, number>;
+    refuseClientKey: boolean;
+  };
   quotes: Map<string, QuoteRecord>;
   checkouts: CheckoutRecord[];
   nextId: { case: number; document: number; institution: number };
