@@ -46,6 +46,7 @@ import {
   type IntakePace,
 } from './intake';
 import { memberRoutes } from './members';
+import { recordCounts, sweepRecords } from './records';
 import { servePage } from './pages';
 import { sendJson } from './responses';
 import { seedState } from './seed';
@@ -128,6 +129,8 @@ export interface RunningSandbox {
     gauge(): IntakeGauge;
     onChange(listener: (gauge: IntakeGauge) => void): () => void;
   };
+  /** How many sign-ins, tokens, quotes, setups and the like are kept, by kind. */
+  records(): Record<string, number>;
   close(): Promise<void>;
 }
 
@@ -441,6 +444,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       res.socket?.destroy();
       return;
     }
+    sweepRecords(sb);
     const call = { sb, params, query: url.searchParams, ...parsed };
     const result = await runRoute(route, call, req.headers.authorization);
     if (fault?.kind === 'error') return sendJson(res, 500, CRITICAL_ERROR);
@@ -621,6 +625,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
       gauge: () => intake.gauge(),
       onChange: (listener) => intake.onChange(listener),
     },
+    records: () => recordCounts(sb.state),
     async close() {
       closing = true;
       for (const done of [...waits]) done();

@@ -35,13 +35,15 @@ export interface MemberRecord {
   benefactor: BenefactorProfile;
 }
 
-/** One sign-in: its refresh tokens rotate, and a reused one ends it. */
+/** One sign-in: its refresh tokens rotate, and a reused one ends it (it is then forgotten). */
 export interface SignIn {
   id: string;
   memberId: number;
   refreshDigest: string;
   refreshExp: number;
-  ended: boolean;
+  /** Digests of the access tokens and of every refresh token it was given, so it ends at once. */
+  grants: Set<string>;
+  refreshDigests: Set<string>;
 }
 
 export interface AccessGrant {
