@@ -3,8 +3,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import {
-  matchRoute,
   bodyLimit,
+  matchRoute,
   operationName,
   refusalBody,
   type CallHead,
@@ -73,6 +73,7 @@ export interface ApiService extends Served {
   closing(): boolean;
 }
 
+/** The refusal a route's own early checks give, or null when the call may go on. */
 function admission(route: Route, head: CallHead, who: Bearer | null): Refusal | null {
   try {
     if (route.auth) {
