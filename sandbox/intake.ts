@@ -7,8 +7,9 @@ export interface Incoming extends Readable {
 }
 
 /**
- * Bodies up to this size are read as they come; a larger one, or one whose length is not
- * declared, waits for one of the few turns, so many big senders at once cannot fill the memory.
+ * Bodies up to this size, and any body whose limit is no larger, are read as they come; a larger
+ * one, or one whose length is not declared, waits for one of the few turns, so many big senders
+ * at once cannot fill the memory.
  */
 export const LARGE_BODY = 64 * 1024;
 
