@@ -1,6 +1,6 @@
 import { answer, type Route } from './api';
 import { check, fields, isText, isWhole, Refusal } from './input';
-import { dropSignIn } from './records';
+import { dropSignIn, keepSignIn, trimSignInTokens } from './records';
 import { LIFETIMES } from './settings';
 import type { MemberRecord, Sandbox, SignIn } from './state';
 import { digest, randomHex, sameSecret } from './tokens';
@@ -28,7 +28,7 @@ export function issueSignIn(sb: Sandbox, member: MemberRecord): unknown {
     grants: new Set(),
     refreshDigests: new Set(),
   };
-  sb.state.signIns.set(signIn.id, signIn);
+  keepSignIn(sb.state, signIn);
   return renew(sb, signIn, member);
 }
 
@@ -45,6 +45,7 @@ function renew(sb: Sandbox, signIn: SignIn, member: MemberRecord): unknown {
   const grant = digest(token);
   sb.state.access.set(grant, { signInId: signIn.id, exp: tokenExp });
   signIn.grants.add(grant);
+  trimSignInTokens(sb.state, signIn);
   return { token, tokenExp, refreshToken, refreshExp: signIn.refreshExp, user: userView(member) };
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/globals';
 import { randomUUID } from 'node:crypto';
 
-import { EXPIRED_KEPT } from './records';
+import { EXPIRED_KEPT, OWNED_BOUNDS, SIGN_IN_TOKEN_BOUNDS } from './records';
 import { openTestSandbox, type TestSandbox } from './sandboxClient';
 import { seededSourceId } from './seed';
 import { LIFETIMES } from './settings';
@@ -84,6 +84,61 @@ describe('what one member makes', () => {
     expect(again.status).toBeLessThan(300);
     expect((again.body as { id: string }).id).toBe((first.body as { id: string }).id);
     expect(records().quotes).toBe(1);
+  });
+});
+
+/** Runs `make` `count` times, a batch at a time, and gives the results in order. */
+async function many<T>(count: number, make: () => Promise<T>): Promise<T[]> {
+  const made: T[] = [];
+  for (let start = 0; start < count; start += 50) {
+    const batch = Array.from({ length: Math.min(50, count - start) }, make);
+    made.push(...(await Promise.all(batch)));
+  }
+  return made;
+}
+
+describe('one member making many at once', () => {
+  test('past the bound, their oldest unauthorized quote goes', async () => {
+    const { token } = await t.signIn(SPONSOR);
+    const [first] = await many(OWNED_BOUNDS.quotes + 1, () => quote(token));
+    expect(records().quotes).toBe(OWNED_BOUNDS.quotes);
+    expect(await confirm(token, first ?? '', randomUUID())).toMatchObject({
+      status: 404,
+      body: { code: 'qv_quote_not_found' },
+    });
+  });
+
+  test('past the bound, their oldest card setup goes', async () => {
+    const { token } = await t.signIn(SPONSOR);
+    const setups = await many(OWNED_BOUNDS.setups + 1, async () => {
+      const reply = await t.call('funding/native/setup', { token, body: {} });
+      return (reply.body as { setup_id: string }).setup_id;
+    });
+    expect(records().setups).toBe(OWNED_BOUNDS.setups);
+    const status = (id: string | undefined) =>
+      t.call(`funding/native/setups/${id ?? ''}`, { token }).then((reply) => reply.status);
+    expect([await status(setups[0]), await status(setups[1])]).toEqual([404, 200]);
+  });
+
+  test('past the bound, their oldest sign-in ends with its tokens', async () => {
+    const [first, second] = await many(OWNED_BOUNDS.signIns + 1, () => t.signIn(APPLICANT));
+    expect(records()).toMatchObject({ signIns: OWNED_BOUNDS.signIns });
+    expect((await t.call('me', { token: first?.token })).status).toBe(401);
+    expect((await t.call('me', { token: second?.token })).status).toBe(200);
+  });
+
+  test('a sign-in renewed again and again keeps only its latest tokens', async () => {
+    const signedIn = await t.signIn(APPLICANT);
+    let { refreshToken } = signedIn;
+    const tokens = [signedIn.token];
+    for (let renewal = 0; renewal < SIGN_IN_TOKEN_BOUNDS.access; renewal += 1) {
+      const reply = await t.call('mobile/auth/refresh', { body: { uid: 101, refreshToken } });
+      ({ refreshToken } = reply.body as { refreshToken: string });
+      tokens.push((reply.body as { token: string }).token);
+    }
+    expect(records().accessTokens).toBe(SIGN_IN_TOKEN_BOUNDS.access);
+    expect((await t.call('me', { token: tokens[0] })).status).toBe(401);
+    expect((await t.call('me', { token: tokens[1] })).status).toBe(200);
   });
 });
 

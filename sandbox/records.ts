@@ -1,4 +1,4 @@
-import type { Sandbox, SignIn, State } from './state';
+import type { NativeSetup, QuoteRecord, Sandbox, SignIn, State } from './state';
 
 /**
  * A record past its end is kept this much longer, so a late call still hears that it expired
@@ -9,6 +9,79 @@ export const EXPIRED_KEPT = 3600;
 const SWEEP_EVERY = 60;
 
 const nextSweep = new WeakMap<State, number>();
+
+/**
+ * How many of a kind one member may hold at once, live or not; past it the oldest goes, so one
+ * member making thousands at once is bounded too. An app holds a few of each.
+ */
+export const OWNED_BOUNDS = { quotes: 100, setups: 50, signIns: 1000 } as const;
+/** Access and refresh tokens one sign-in keeps; each renewal adds one of each. */
+export const SIGN_IN_TOKEN_BOUNDS = { access: 20, refresh: 100 } as const;
+
+type OwnedKind = keyof typeof OWNED_BOUNDS;
+
+// Per state, per kind and member: the ids in the order they were made.
+const owned = new WeakMap<State, Map<string, string[]>>();
+
+function ownedIds(state: State, kind: OwnedKind, memberId: number): string[] {
+  let lists = owned.get(state);
+  if (!lists) owned.set(state, (lists = new Map()));
+  const key = `${kind}:${memberId}`;
+  let ids = lists.get(key);
+  if (!ids) lists.set(key, (ids = []));
+  return ids;
+}
+
+function own(
+  state: State,
+  kind: OwnedKind,
+  memberId: number,
+  id: string,
+  drop: (id: string) => void,
+) {
+  const ids = ownedIds(state, kind, memberId);
+  ids.push(id);
+  while (ids.length > OWNED_BOUNDS[kind]) drop(ids.shift() ?? '');
+}
+
+/** Keeps a new quote; past the member's bound their oldest unauthorized quote goes. */
+export function keepQuote(state: State, quote: QuoteRecord): void {
+  state.quotes.set(quote.id, quote);
+  own(state, 'quotes', quote.memberId, quote.id, (id) => {
+    // An authorized quote stays: a repeated authorization finds its attempt through it.
+    if (state.quotes.get(id)?.confirmedKey === null) state.quotes.delete(id);
+  });
+}
+
+/** Keeps a new card setup; past the member's bound their oldest goes. */
+export function keepSetup(state: State, setup: NativeSetup): void {
+  state.setups.set(setup.id, setup);
+  own(state, 'setups', setup.memberId, setup.id, (id) => state.setups.delete(id));
+}
+
+/** Keeps a new sign-in; past the member's bound their oldest sign-in ends. */
+export function keepSignIn(state: State, signIn: SignIn): void {
+  state.signIns.set(signIn.id, signIn);
+  own(state, 'signIns', signIn.memberId, signIn.id, (id) => {
+    const oldest = state.signIns.get(id);
+    if (oldest) dropSignIn(state, oldest);
+  });
+}
+
+/** Drops the oldest entries of a set past its bound, with what they index. */
+function trimOldest(set: Set<string>, bound: number, index: Map<string, unknown>): void {
+  for (const oldest of set) {
+    if (set.size <= bound) return;
+    set.delete(oldest);
+    index.delete(oldest);
+  }
+}
+
+/** After a renewal: a sign-in keeps only its latest tokens. */
+export function trimSignInTokens(state: State, signIn: SignIn): void {
+  trimOldest(signIn.grants, SIGN_IN_TOKEN_BOUNDS.access, state.access);
+  trimOldest(signIn.refreshDigests, SIGN_IN_TOKEN_BOUNDS.refresh, state.refreshIndex);
+}
 
 /** Forgets a sign-in with every access token and refresh token it was given. */
 export function dropSignIn(state: State, signIn: SignIn): void {
