@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { expectAccessible, freshStart, signIn } from './support';
+import { calls, control, expectAccessible, freshStart, signIn } from './support';
 
 test.beforeEach(({ page, request }) => freshStart(page, request));
 test.afterEach(({ page }) => expectAccessible(page, 'the screen the test ends on'));
@@ -90,3 +90,32 @@ test('a member of both paths switches workspaces from the Account screen', async
   await page.getByRole('button', { name: 'Benefactor', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Find a bill.' })).toBeVisible();
 });
+
+for (const { kept, fault, text } of [
+  { kept: 'notice', fault: null, text: 'Private profile saved.' },
+  {
+    kept: 'error',
+    fault: 'error_before',
+    text: 'There has been a critical error on this website.',
+  },
+]) {
+  test(`“Refresh account” leaves the earlier ${kept} in place and adds no notice`, async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, 'applicant@sandbox.test');
+    await page.getByRole('tab', { name: 'Account' }).click();
+    if (fault) await control(request, 'faults', { operation: 'saveProfile', fault });
+    await page.getByRole('button', { name: 'Save details' }).click();
+    await expect(page.getByText(text)).toBeVisible();
+
+    const refreshesBefore = (await calls(request)).filter((c) => c.operation === 'me').length;
+    await page.getByRole('button', { name: 'Refresh account' }).click();
+    await expect
+      .poll(async () => (await calls(request)).filter((c) => c.operation === 'me').length)
+      .toBe(refreshesBefore + 1);
+    await expect(page.getByRole('button', { name: 'Refresh account' })).toBeEnabled();
+    await expect(page.getByText(text)).toBeVisible();
+    await expect(page.getByText('Account refreshed.')).toHaveCount(0);
+  });
+}

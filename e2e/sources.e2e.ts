@@ -152,7 +152,7 @@ test('a benefactor adds a test bank in the secure bank setup and is asked to cho
   await expect(page.getByText('Choose a source to get a fresh quote.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Review funding' })).toBeVisible();
   await expect(
-    page.getByRole('button', { name: 'Sandbox bank (checking) ···· 6789 · Sandbox · Unavailable' }),
+    page.getByRole('button', { name: 'Sandbox bank (checking) ···· 3579 · Sandbox · Unavailable' }),
   ).toBeVisible();
 });
 

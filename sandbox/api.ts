@@ -41,6 +41,9 @@ const MiB = 1024 * 1024;
 /** The bodies an operation takes by default, in bytes. */
 export const BODY_LIMITS = {
   json: MiB,
+  // Sign-in and the other calls without a bearer carry a few fields; anyone may send them, so
+  // they never take one of the turns large bodies wait for.
+  anonymous: 16 * 1024,
   // The largest document plus room for the multipart framing.
   multipart: 8 * MiB + 64 * 1024,
 } as const;
@@ -75,11 +78,12 @@ export type Route =
       handle(call: MemberCall): Answer | Promise<Answer>;
     });
 
-/** A GET takes no body; others take JSON of up to 1 MiB, or one upload. */
+/** A GET takes no body; others take small JSON without a bearer, JSON of up to 1 MiB, or one upload. */
 export function bodyLimit(route: Route): number {
   if (route.limit !== undefined) return route.limit;
-  if (route.body === 'multipart') return BODY_LIMITS.multipart;
-  return route.method === 'GET' ? 0 : BODY_LIMITS.json;
+  if (route.method === 'GET') return 0;
+  if (!route.auth) return BODY_LIMITS.anonymous;
+  return route.body === 'multipart' ? BODY_LIMITS.multipart : BODY_LIMITS.json;
 }
 
 export function operationName(route: Route, body: unknown): string {

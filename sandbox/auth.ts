@@ -1,5 +1,6 @@
 import { answer, type Route } from './api';
 import { check, fields, isText, isWhole, Refusal } from './input';
+import { dropSignIn, keepSignIn, trimSignInTokens } from './records';
 import { LIFETIMES } from './settings';
 import type { MemberRecord, Sandbox, SignIn } from './state';
 import { digest, randomHex, sameSecret } from './tokens';
@@ -24,9 +25,10 @@ export function issueSignIn(sb: Sandbox, member: MemberRecord): unknown {
     memberId: member.id,
     refreshDigest: '',
     refreshExp: 0,
-    ended: false,
+    grants: new Set(),
+    refreshDigests: new Set(),
   };
-  sb.state.signIns.set(signIn.id, signIn);
+  keepSignIn(sb.state, signIn);
   return renew(sb, signIn, member);
 }
 
@@ -39,16 +41,18 @@ function renew(sb: Sandbox, signIn: SignIn, member: MemberRecord): unknown {
   signIn.refreshDigest = digest(refreshToken);
   signIn.refreshExp = now + LIFETIMES.refresh;
   sb.state.refreshIndex.set(signIn.refreshDigest, signIn.id);
-  sb.state.access.set(digest(token), { signInId: signIn.id, exp: tokenExp });
+  signIn.refreshDigests.add(signIn.refreshDigest);
+  const grant = digest(token);
+  sb.state.access.set(grant, { signInId: signIn.id, exp: tokenExp });
+  signIn.grants.add(grant);
+  trimSignInTokens(sb.state, signIn);
   return { token, tokenExp, refreshToken, refreshExp: signIn.refreshExp, user: userView(member) };
 }
 
+/** Ends a sign-in: it and every token it was given are forgotten, so none works again. */
 export function endSignIn(sb: Sandbox, signInId: string): void {
   const signIn = sb.state.signIns.get(signInId);
-  if (signIn) signIn.ended = true;
-  for (const [key, grant] of sb.state.access) {
-    if (grant.signInId === signInId) sb.state.access.delete(key);
-  }
+  if (signIn) dropSignIn(sb.state, signIn);
 }
 
 export interface Bearer {
@@ -63,7 +67,7 @@ export function bearer(sb: Sandbox, header: string | undefined): Bearer | Refusa
   const grant = sb.state.access.get(digest(token));
   const signIn = grant ? sb.state.signIns.get(grant.signInId) : undefined;
   const member = signIn ? sb.state.members.find((m) => m.id === signIn.memberId) : undefined;
-  if (!grant || !signIn || signIn.ended || !member) {
+  if (!grant || !signIn || !member) {
     return new Refusal(401, 'qv_token_invalid', TOKEN_NOT_VERIFIED);
   }
   if (grant.exp <= sb.clock.seconds()) {
@@ -133,7 +137,7 @@ export const authRoutes: Route[] = [
         'The sign-in renewal is incomplete. Please sign in again.',
       );
       const signIn = renewalSignIn(sb, body);
-      check(signIn && !signIn.ended, 401, 'qv_refresh_invalid', SIGN_IN_AGAIN);
+      check(signIn, 401, 'qv_refresh_invalid', SIGN_IN_AGAIN);
       check(signIn.memberId === uid, 403, 'qv_refresh_invalid', SIGN_IN_AGAIN);
       if (signIn.refreshDigest !== digest(refreshToken)) {
         // A rotated token came back: someone holds a copy, so the whole sign-in ends.

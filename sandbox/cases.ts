@@ -1,259 +1,25 @@
-import { answer, type MemberCall, type MemberCallHead, type Route } from './api';
+import { answer, type MemberCall, type Route } from './api';
+import { documentRoutes } from './caseDocuments';
+import { readBill, readEvidence } from './caseInput';
 import {
-  ACTIVE_CASE_LIMIT,
-  AMOUNT_MAX_MINOR,
-  AUTHORITY_ROLES,
-  CLOSED_STATUSES,
-  DOCUMENT_LIMIT,
-  DOCUMENT_MAX_BYTES,
-  DOCUMENT_PURPOSES,
-  DOCUMENT_SIGNATURES,
-  EDITABLE_STATUSES,
-  isCategory,
-  isOneOf,
-  validDate,
-  type Category,
-} from './catalog';
-import { institutionView, servesCategory } from './institutions';
-import { check, fields, isName, isText, isWhole, type Fields } from './input';
+  caseDocuments,
+  caseView,
+  editableCase,
+  onEditableCase,
+  onOwnCase,
+  ownCase,
+  touch,
+} from './caseRecords';
+import { ACTIVE_CASE_LIMIT, CLOSED_STATUSES } from './catalog';
+import { check, fields, isName, isText } from './input';
+import { servesCategory } from './institutions';
 import { lockingCheckouts } from './locks';
 import { requireApplicant } from './members';
 import { LIFETIMES } from './settings';
-import {
-  newEvidence,
-  type CaseRecord,
-  type DocumentRecord,
-  type Evidence,
-  type MemberRecord,
-  type Sandbox,
-} from './state';
+import { newEvidence, type CaseRecord, type MemberRecord } from './state';
 import { UUID_V4 } from './tokens';
 
-const DOCUMENT_MESSAGE = 'Choose a PDF, JPG or PNG up to 8 MB.';
-const LOCKED_MESSAGE = 'This bill can no longer be edited.';
-const NOT_FOUND_MESSAGE = 'This bill could not be found.';
-const ACCOUNT_REFERENCE = /^[A-Za-z0-9][A-Za-z0-9 ./-]{2,63}$/;
-const MASKED_REFERENCE = /x{2,}|ending|last\s*\d/i;
-
-/** A queued statement check finishes a few seconds after the upload, when next read. */
-function settleStatementCheck(sb: Sandbox, record: CaseRecord): void {
-  if (
-    record.evidence.ocr_state === 'queued' &&
-    record.checkDoneAt !== null &&
-    record.checkDoneAt <= sb.clock.nowMs()
-  ) {
-    record.evidence.ocr_state = 'completed';
-    record.checkDoneAt = null;
-  }
-}
-
-function caseDocuments(sb: Sandbox, caseId: number): DocumentRecord[] {
-  return sb.state.documents.filter((d) => d.caseId === caseId);
-}
-
-export function caseView(sb: Sandbox, record: CaseRecord): unknown {
-  settleStatementCheck(sb, record);
-  const institution = sb.state.institutions.find((i) => i.id === record.institutionId);
-  return {
-    id: record.id,
-    title: record.title,
-    status: record.status,
-    category: record.category,
-    amount_minor: record.amount_minor,
-    currency: record.currency,
-    due_date: record.due_date,
-    biller_name: record.biller_name,
-    biller_reference_masked: record.evidence.customer_account_masked,
-    details: record.details,
-    member_message: record.member_message,
-    privacy: 'private',
-    documents: caseDocuments(sb, record.id).map(({ id, mime, bytes, purpose }) => ({
-      id,
-      mime,
-      bytes,
-      purpose,
-    })),
-    evidence: { ...record.evidence },
-    ...(institution ? { institution: institutionView(institution) } : {}),
-    evidence_requests: record.evidenceRequests.map((request) => ({ ...request })),
-    revision: record.revision,
-    created_at: record.created_at,
-    updated_at: record.updated_at,
-  };
-}
-
-function ownCase(sb: Sandbox, member: MemberRecord, id: string | undefined): CaseRecord {
-  const record = /^\d+$/.test(id ?? '')
-    ? sb.state.cases.find((c) => c.id === Number(id) && c.ownerId === member.id)
-    : undefined;
-  check(record, 404, 'qv_case_not_found', NOT_FOUND_MESSAGE);
-  return record;
-}
-
-function requireEditable(record: CaseRecord): void {
-  check(EDITABLE_STATUSES.includes(record.status), 409, 'qv_case_locked', LOCKED_MESSAGE);
-}
-
-function editableCase(sb: Sandbox, member: MemberRecord, id: string | undefined): CaseRecord {
-  const record = ownCase(sb, member, id);
-  requireEditable(record);
-  return record;
-}
-
-/** The bill a path names, when it is the member's, can be edited and has room for a file. */
-function documentTarget(sb: Sandbox, member: MemberRecord, id: string | undefined): CaseRecord {
-  const record = editableCase(sb, member, id);
-  check(
-    caseDocuments(sb, record.id).length < DOCUMENT_LIMIT,
-    409,
-    'qv_document_limit',
-    'Keep up to three files per bill. Remove a saved file before adding another.',
-  );
-  return record;
-}
-
-/** A file the path names, on a bill of the member's that can still be edited. */
-function ownDocument(sb: Sandbox, member: MemberRecord, id: string | undefined) {
-  const document = /^\d+$/.test(id ?? '')
-    ? sb.state.documents.find((d) => d.id === Number(id))
-    : undefined;
-  const record = document
-    ? sb.state.cases.find((c) => c.id === document.caseId && c.ownerId === member.id)
-    : undefined;
-  check(document && record, 404, 'qv_document_not_found', 'This file could not be found.');
-  requireEditable(record);
-  return { document, record };
-}
-
-/** The early checks of the operations on one bill, made before its body is read. */
-const onOwnCase = ({ sb, member, params }: MemberCallHead) => void ownCase(sb, member, params.id);
-const onEditableCase = ({ sb, member, params }: MemberCallHead) =>
-  void editableCase(sb, member, params.id);
-
-function touch(sb: Sandbox, record: CaseRecord): void {
-  record.updated_at = sb.clock.iso();
-}
-
-type BillChanges = Partial<
-  Pick<
-    CaseRecord,
-    'title' | 'category' | 'amount_minor' | 'currency' | 'due_date' | 'biller_name' | 'details'
-  >
-> & { institutionId?: number };
-
-/** Reads the bill fields of a creation (all required) or an update (each optional). */
-function readBill(sb: Sandbox, input: Fields, required: boolean, category?: Category): BillChanges {
-  const given = (key: string) => required || input[key] !== undefined;
-  const changes: BillChanges = {};
-  if (given('category')) {
-    check(isCategory(input.category), 400, 'qv_invalid_bill', 'Choose a bill category.');
-    changes.category = input.category;
-  }
-  if (given('amount_minor')) {
-    check(
-      isWhole(input.amount_minor, 1, AMOUNT_MAX_MINOR),
-      400,
-      'qv_invalid_bill',
-      'Enter an amount between $0.01 and $1,000,000.',
-    );
-    changes.amount_minor = input.amount_minor;
-  }
-  if (given('currency')) {
-    check(input.currency === 'USD', 400, 'qv_invalid_bill', 'Bills are in US dollars (USD).');
-    changes.currency = 'USD';
-  }
-  if (given('due_date')) {
-    check(
-      validDate(input.due_date),
-      400,
-      'qv_invalid_bill',
-      'Enter the bill due date as YYYY-MM-DD.',
-    );
-    changes.due_date = input.due_date;
-  }
-  if (given('biller_name')) {
-    check(
-      isName(input.biller_name, 2, 100),
-      400,
-      'qv_invalid_bill',
-      'Enter the institution name (2–100 characters).',
-    );
-    changes.biller_name = input.biller_name.trim();
-  }
-  if (input.details !== undefined) {
-    check(
-      isText(input.details) && input.details.length <= 1500,
-      400,
-      'qv_invalid_bill',
-      'Keep your private note within 1,500 characters.',
-    );
-    changes.details = input.details;
-  }
-  if (input.title !== undefined) {
-    check(isName(input.title, 1, 200), 400, 'qv_invalid_bill', 'Give the request a short title.');
-    changes.title = input.title.trim();
-  }
-  if (input.institution_id !== undefined) {
-    const id = input.institution_id;
-    check(
-      isWhole(id, 0, Number.MAX_SAFE_INTEGER),
-      400,
-      'qv_invalid_bill',
-      'Choose an institution.',
-    );
-    if (id !== 0) {
-      const institution = sb.state.institutions.find((i) => i.id === id);
-      const billCategory = changes.category ?? category;
-      check(
-        institution && billCategory && servesCategory(institution, billCategory),
-        422,
-        'qv_institution_unavailable',
-        'Choose an institution that serves this bill category.',
-      );
-    }
-    changes.institutionId = id;
-  }
-  return changes;
-}
-
-/** Reads the evidence fields of an update; the full account reference is kept only as a mask. */
-function readEvidence(input: Fields): Partial<Evidence> {
-  const changes: Partial<Evidence> = {};
-  if (input.authority_role !== undefined) {
-    check(
-      isOneOf(AUTHORITY_ROLES, input.authority_role),
-      400,
-      'qv_invalid_evidence',
-      'Choose whether you hold the account or act for its holder.',
-    );
-    changes.authority_role = input.authority_role;
-  }
-  if (input.holder_name !== undefined) {
-    check(
-      isName(input.holder_name, 2, 100),
-      400,
-      'qv_invalid_evidence',
-      'Enter the account holder’s name (2–100 characters).',
-    );
-    changes.holder_name = input.holder_name.trim();
-  }
-  for (const key of ['bill_attested', 'authority_attested'] as const) {
-    if (input[key] === undefined) continue;
-    check(typeof input[key] === 'boolean', 400, 'qv_invalid_evidence', 'Confirm the declarations.');
-    changes[key] = input[key];
-  }
-  if (input.customer_account !== undefined) {
-    const reference = isText(input.customer_account) ? input.customer_account.trim() : '';
-    check(
-      ACCOUNT_REFERENCE.test(reference) && !MASKED_REFERENCE.test(reference),
-      400,
-      'qv_invalid_evidence',
-      'Enter the full billing account reference without masking symbols.',
-    );
-    changes.customer_account_masked = `•••• ${reference.replace(/[\s-]/g, '').slice(-4)}`;
-  }
-  return changes;
-}
+export { caseView } from './caseRecords';
 
 function requireCanCreate(member: MemberRecord): void {
   requireApplicant(member);
@@ -346,60 +112,6 @@ function updateCase({ sb, member, params, body }: MemberCall) {
   return answer(caseView(sb, record));
 }
 
-async function uploadDocument({ sb, member, params, form }: MemberCall) {
-  const record = documentTarget(sb, member, params.id);
-  const purpose = form?.get('purpose');
-  check(
-    isOneOf(DOCUMENT_PURPOSES, purpose),
-    400,
-    'qv_invalid_document',
-    'Choose whether the file is a bill statement or authority evidence.',
-  );
-  const file = form?.get('bill_document');
-  check(file && typeof file !== 'string', 400, 'qv_invalid_document', DOCUMENT_MESSAGE);
-  const data = Buffer.from(await file.arrayBuffer());
-  check(data.length >= 1, 400, 'qv_invalid_document', DOCUMENT_MESSAGE);
-  check(data.length <= DOCUMENT_MAX_BYTES, 413, 'qv_document_too_large', DOCUMENT_MESSAGE);
-  const signature = (DOCUMENT_SIGNATURES as Record<string, readonly number[]>)[file.type];
-  // The declared type must match the file's own leading bytes.
-  check(
-    signature && signature.every((byte, index) => data[index] === byte),
-    415,
-    'qv_invalid_document',
-    DOCUMENT_MESSAGE,
-  );
-  const document: DocumentRecord = {
-    id: sb.state.nextId.document++,
-    caseId: record.id,
-    mime: file.type,
-    bytes: data.length,
-    purpose,
-    name: file.name,
-    data,
-  };
-  sb.state.documents.push(document);
-  record.evidence.generation += 1;
-  if (purpose === 'bill_statement') {
-    record.evidence.ocr_state = 'queued';
-    record.checkDoneAt = sb.clock.nowMs() + LIFETIMES.statementCheck * 1000;
-  }
-  touch(sb, record);
-  const { id, mime, bytes } = document;
-  return answer({ document_id: id, document: { id, mime, bytes, purpose } }, 201);
-}
-
-function removeDocument({ sb, member, params }: MemberCall) {
-  const { document, record } = ownDocument(sb, member, params.id);
-  sb.state.documents = sb.state.documents.filter((d) => d.id !== document.id);
-  record.evidence.generation += 1;
-  if (!caseDocuments(sb, record.id).some((d) => d.purpose === 'bill_statement')) {
-    record.evidence.ocr_state = 'not_queued';
-    record.checkDoneAt = null;
-  }
-  touch(sb, record);
-  return answer({ removed: true, document_id: document.id });
-}
-
 function submitCase({ sb, member, params }: MemberCall) {
   const record = editableCase(sb, member, params.id);
   const documents = caseDocuments(sb, record.id);
@@ -481,7 +193,7 @@ function withdrawCase({ sb, member, params }: MemberCall) {
   return answer(caseView(sb, record));
 }
 
-export const caseRoutes: Route[] = [
+const billRoutes: Route[] = [
   {
     name: 'cases',
     method: 'GET',
@@ -542,21 +254,7 @@ export const caseRoutes: Route[] = [
     admit: onEditableCase,
     handle: submitCase,
   },
-  {
-    name: 'removeDocument',
-    method: 'POST',
-    path: 'documents/:id/remove',
-    auth: true,
-    admit: ({ sb, member, params }) => void ownDocument(sb, member, params.id),
-    handle: removeDocument,
-  },
-  {
-    name: 'uploadDocument',
-    method: 'POST',
-    path: 'cases/:id/documents',
-    auth: true,
-    body: 'multipart',
-    admit: ({ sb, member, params }) => void documentTarget(sb, member, params.id),
-    handle: uploadDocument,
-  },
 ];
+
+/** Every route on bill requests: the requests themselves, then their files. */
+export const caseRoutes: Route[] = [...billRoutes, ...documentRoutes];

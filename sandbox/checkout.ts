@@ -3,6 +3,7 @@ import { CONSENT_VERSION } from './catalog';
 import { memberSources, sourceUsable, sourceView, usableSource } from './funding';
 import { check, fields, isText, isWhole } from './input';
 import { lockingCheckouts } from './locks';
+import { keepQuote } from './records';
 import { requireEligible, requireSponsor } from './members';
 import { LIFETIMES } from './settings';
 import type { CheckoutRecord, MemberRecord, QuoteRecord, Sandbox } from './state';
@@ -171,7 +172,7 @@ export const checkoutRoutes: Route[] = [
         expiresAt: sb.clock.seconds() + LIFETIMES.quote,
         confirmedKey: null,
       };
-      sb.state.quotes.set(quote.id, quote);
+      keepQuote(sb.state, quote);
       return answer(quoteView(quote), 201);
     },
   },

@@ -58,14 +58,36 @@ function closeRequests(record: CaseRecord): void {
   }
 }
 
-function readRequests(record: CaseRecord, value: unknown): EvidenceRequest[] {
+/** A member's withdrawal stands: staff can neither approve the bill nor ask more of it. */
+function refuseWithdrawn(record: CaseRecord): void {
+  check(
+    record.status !== 'withdrawn',
+    409,
+    'control_case_withdrawn',
+    `Bill ${record.id} was withdrawn by its member.`,
+  );
+}
+
+const sameAsk = (a: Pick<EvidenceRequest, 'action' | 'field'>, b: typeof a) =>
+  a.action === b.action && a.field === b.field;
+
+/**
+ * The requests to add: each names its action and field and carries a text for the member (the
+ * call's message when it gives none). One that already stands open, or comes twice, is added once.
+ */
+function readRequests(
+  record: CaseRecord,
+  value: unknown,
+  memberMessage: string,
+): EvidenceRequest[] {
   check(
     Array.isArray(value) && value.length >= 1 && value.length <= 8,
     400,
     'control_invalid',
     'Give 1 to 8 requests.',
   );
-  return value.map((item, index) => {
+  const added: EvidenceRequest[] = [];
+  for (const item of value) {
     const { action, field, code, message } = fields(item);
     check(
       isOneOf(EVIDENCE_ACTIONS, action),
@@ -74,15 +96,25 @@ function readRequests(record: CaseRecord, value: unknown): EvidenceRequest[] {
       `action is one of ${EVIDENCE_ACTIONS.join(', ')}.`,
     );
     check(isText(field) && field !== '', 400, 'control_invalid', 'Each request names a field.');
-    return {
-      id: `er-${record.id}-${record.evidenceRequests.length + index + 1}`,
+    check(
+      message === undefined || (isText(message) && message.trim() !== ''),
+      400,
+      'control_invalid',
+      'Each request carries a text for the member.',
+    );
+    const ask = { action, field };
+    const open = record.evidenceRequests.filter((request) => request.status === 'open');
+    if ([...open, ...added].some((request) => sameAsk(request, ask))) continue;
+    added.push({
+      id: `er-${record.id}-${record.evidenceRequests.length + added.length + 1}`,
       status: 'open',
       action,
       field,
       code: isText(code) ? code : `missing_${field}`,
-      message: isText(message) ? message : '',
-    };
-  });
+      message: isText(message) ? message : memberMessage,
+    });
+  }
+  return added;
 }
 
 /**
@@ -273,6 +305,7 @@ export function controlRoutes(desk: ControlDesk): Route[] {
       handle({ params, body }) {
         const record = findCase(sb, params.id);
         const { summary, member_message } = fields(body);
+        refuseWithdrawn(record);
         record.status = 'approved';
         record.revision += 1;
         record.evidence.review_state = 'verified';
@@ -300,7 +333,8 @@ export function controlRoutes(desk: ControlDesk): Route[] {
           'control_invalid',
           'Give the member a message.',
         );
-        const added = readRequests(record, requests);
+        refuseWithdrawn(record);
+        const added = readRequests(record, requests, member_message);
         record.evidenceRequests.push(...added);
         record.status = 'needs_info';
         record.member_message = member_message;

@@ -217,6 +217,18 @@ describe('bank setup', () => {
     );
   });
 
+  test('the page’s own test account ends otherwise than the seeded bank, so the two are told apart', async () => {
+    const page = String((await t.call('/funding-link/')).body);
+    const prefilled = /id="account_number"[^>]* value="(\d+)"/.exec(page)?.[1] ?? '';
+    const { sources } = (await t.call('funding/sources', { token })).body as {
+      sources: { type: string; last4: string }[];
+    };
+    const seeded = sources.filter((s) => s.type === 'ach_debit').map((s) => s.last4);
+    expect(seeded.length).toBeGreaterThan(0);
+    expect(prefilled).toMatch(/^\d{4,17}$/);
+    expect(seeded).not.toContain(prefilled.slice(-4));
+  });
+
   test('staff verification makes a bank usable as the default', async () => {
     await t.control(`funding-sources/${BANK}/verify`, {});
     expect(await t.call('funding/default', { token, body: { source_id: BANK } })).toMatchObject({

@@ -3,6 +3,7 @@ import { PAYMENT_DESCRIPTOR } from './catalog';
 import { redeemGatewayToken } from './gateway';
 import { check, fields, isName, isText, type Fields } from './input';
 import { requireSponsor } from './members';
+import { keepSetup } from './records';
 import { LIFETIMES } from './settings';
 import type { FundingSource, MemberRecord, NativeSetup, Sandbox, SourceRecord } from './state';
 import { digest, HEX_64, newUuid, randomHex, UUID_V4 } from './tokens';
@@ -211,7 +212,7 @@ export const fundingRoutes: Route[] = [
         requestId: null,
         sourceIds: [],
       };
-      sb.state.setups.set(setup.id, setup);
+      keepSetup(sb.state, setup);
       return answer({
         mode: 'sandbox',
         environment: 'sandbox',

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from '@jest/g
 import { randomUUID } from 'node:crypto';
 
 import { TEST_CARDS } from './catalog';
+import { TOKEN_BOUNDS } from './gatewayTokens';
 import { answerOf, rawSocket, requestHead } from './rawHttp';
 import { openTestSandbox, type TestSandbox } from './sandboxClient';
 
@@ -197,10 +198,49 @@ describe('redeeming a token', () => {
     expect(sources).toHaveLength(4);
   });
 
-  test('a token older than fifteen minutes saves nothing', async () => {
+  test.each([
+    ['fourteen minutes', 14 * 60, 200],
+    ['just under fifteen minutes', 899, 200],
+    ['over fifteen minutes', 901, 400],
+  ])('a token %s old: %s', async (_case, age, status) => {
     const dataValue = await tokenValue();
-    await t.control('clock', { advance: 901 });
+    await t.control('clock', { advance: age });
     token = (await t.signIn('sponsor@sandbox.test')).token;
-    expect((await saveCard(dataValue)).status).toBe(400);
+    expect((await saveCard(dataValue)).status).toBe(status);
+  });
+
+  test('a flood of tokenize calls between a tokenize and its redeem pushes no token out', async () => {
+    const kept = await tokenValue();
+    const flood = TOKEN_BOUNDS.perClient + 50;
+    const codes: string[] = [];
+    for (let sent = 0; sent < flood; sent += 25) {
+      const batch = Array.from({ length: Math.min(25, flood - sent) }, () =>
+        tokenize(tokenizeBody()),
+      );
+      for (const reply of await Promise.all(batch)) {
+        codes.push((reply.body as GatewayAnswer).messages.message[0]?.code ?? '');
+      }
+    }
+    // The client's share is held; past it the flood is refused in the gateway's words.
+    expect(codes.filter((code) => code === 'I00001')).toHaveLength(TOKEN_BOUNDS.perClient - 1);
+    expect(codes.filter((code) => code === 'E00001')).toHaveLength(
+      flood - TOKEN_BOUNDS.perClient + 1,
+    );
+    expect((await saveCard(kept)).status).toBe(200);
+    // A redeemed token gives its place back.
+    expect((await tokenize(tokenizeBody())).body).toMatchObject({ messages: { resultCode: 'Ok' } });
+  });
+
+  test('the held tokens expire in their time and free the client’s share', async () => {
+    const first = await tokenValue();
+    for (let made = 1; made < TOKEN_BOUNDS.perClient; made += 1) await tokenValue();
+    expect((await tokenize(tokenizeBody())).body).toMatchObject({
+      messages: { resultCode: 'Error', message: [{ code: 'E00001' }] },
+    });
+    await t.control('clock', { advance: 901 });
+    const fresh = await tokenValue();
+    token = (await t.signIn('sponsor@sandbox.test')).token;
+    expect((await saveCard(first)).status).toBe(400);
+    expect((await saveCard(fresh)).status).toBe(200);
   });
 });

@@ -10,6 +10,7 @@ import { PAYMENT_DESCRIPTOR } from './catalog';
 import { check, fields, isText, type Fields } from './input';
 import { declaredLength } from './intake';
 import { LIFETIMES } from './settings';
+import { keepToken, redeemToken, roomForToken } from './gatewayTokens';
 import type { GatewayToken, Sandbox } from './state';
 
 export const GATEWAY_SCRIPT_PATH = '/v1/Accept.js';
@@ -17,12 +18,11 @@ export const GATEWAY_API_PATH = '/xml/v1/request.api';
 
 // A tokenize request is a few hundred bytes; anything past this is not read.
 const BODY_LIMIT = 16 * 1024;
-// Tokens the service has not redeemed are kept at most this many at once.
-const TOKEN_LIMIT = 1000;
 
 /** The gateway's own words for the codes it answers. */
 export const GATEWAY_MESSAGES = {
   I00001: 'Successful.',
+  E00001: 'An error occurred during processing. Please try again.',
   E00003: 'An error occurred while parsing the request.',
   E00007: 'User authentication failed due to invalid authentication values.',
   E_WC_05: 'Please provide valid credit card number.',
@@ -92,19 +92,11 @@ function failure(code: GatewayCode): unknown {
   return { messages: { resultCode: 'Error', message: [{ code, text: GATEWAY_MESSAGES[code] }] } };
 }
 
-function keep(sb: Sandbox, value: string, token: GatewayToken): void {
-  const { tokens } = sb.state.gateway;
-  const now = sb.clock.seconds();
-  for (const [key, kept] of tokens) if (kept.expiresAt <= now) tokens.delete(key);
-  while (tokens.size >= TOKEN_LIMIT) tokens.delete(tokens.keys().next().value!);
-  tokens.set(value, token);
-}
-
 /**
  * One `securePaymentContainerRequest`, answered as the gateway answers: always a record with
  * `messages`, and with `opaqueData` when the card was tokenized.
  */
-export function gatewayTokenize(sb: Sandbox, body: unknown): unknown {
+export function gatewayTokenize(sb: Sandbox, body: unknown, client = ''): unknown {
   try {
     const request = record(record(body)?.securePaymentContainerRequest);
     const auth = record(request?.merchantAuthentication);
@@ -125,9 +117,12 @@ export function gatewayTokenize(sb: Sandbox, body: unknown): unknown {
     const expired = expiryCode(isText(expirationDate) ? expirationDate : '', sb.clock.nowMs());
     refuseUnless(expired === null, expired ?? 'E_WC_06');
     refuseUnless(isText(cardCode) && /^\d{3,4}$/.test(cardCode), 'E_WC_15');
+    // A client that holds its share of unredeemed tokens is refused, not anyone else's token.
+    refuseUnless(roomForToken(sb, client), 'E00001');
 
     const value = randomBytes(96).toString('base64');
-    keep(sb, value, {
+    keepToken(sb, value, {
+      client,
       label: cardBrand(cardNumber),
       last4: cardNumber.slice(-4),
       expiresAt: sb.clock.seconds() + LIFETIMES.gatewayToken,
@@ -144,10 +139,7 @@ export function gatewayTokenize(sb: Sandbox, body: unknown): unknown {
 
 /** Redeems a token once, while it lasts: the card it stands for, or null. */
 export function redeemGatewayToken(sb: Sandbox, value: string): GatewayToken | null {
-  const { tokens } = sb.state.gateway;
-  const token = tokens.get(value);
-  tokens.delete(value);
-  return token && token.expiresAt > sb.clock.seconds() ? token : null;
+  return redeemToken(sb, value);
 }
 
 /** The control step: make the gateway refuse the client key (for the credential path). */
@@ -319,5 +311,10 @@ export async function serveGateway(
     body = undefined;
   }
   // The gateway answers every request it read with 200 and its verdict in the record.
-  return send(res, 200, json, JSON.stringify(gatewayTokenize(sb, body)));
+  return send(
+    res,
+    200,
+    json,
+    JSON.stringify(gatewayTokenize(sb, body, req.socket.remoteAddress ?? '')),
+  );
 }

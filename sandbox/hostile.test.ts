@@ -51,17 +51,21 @@ describe('the call log', () => {
   });
 
   test('a 1 MiB body is kept as a short summary', async () => {
+    // Only a member's calls take bodies this large; a sign-in takes a few fields.
+    const { token } = await t.signIn('applicant@sandbox.test');
     const huge = {
-      username: 'u'.repeat(512 * 1024),
+      name: 'u'.repeat(512 * 1024),
       many: Array.from({ length: 20_000 }, (_, i) => i),
       wide: Object.fromEntries(Array.from({ length: 5000 }, (_, i) => [`k${i}`, i])),
     };
-    await t.call(`mobile/auth/login?${'q'.repeat(4000)}`, { body: huge });
-    const [call] = (await readLog()).calls;
+    await t.call(`me/profile?${'q'.repeat(4000)}`, { body: huge, token });
+    const call = (await readLog()).calls.find((logged) =>
+      logged.path.startsWith('/wp-json/qv/v1/me/'),
+    );
     expect(JSON.stringify(call).length).toBeLessThan(3000);
     expect(call?.path.length).toBeLessThan(LOG_BOUNDS.path + 40);
     expect(call?.body).toMatchObject({
-      username: expect.stringMatching(/^u+… \(524288 characters\)$/),
+      name: expect.stringMatching(/^u+… \(524288 characters\)$/),
       many: expect.arrayContaining(['… 19980 more']),
     });
   });
@@ -304,6 +308,7 @@ describe('deeply nested JSON', () => {
 });
 
 describe('the host a request names', () => {
+  const ownHost = () => new URL(t.origin).host;
   /** One raw request, its body sent whole, answered on its own connection. */
   async function rawCall(
     sandbox: RunningSandbox,
@@ -339,6 +344,28 @@ describe('the host a request names', () => {
       expect(JSON.parse(reply.body)).toMatchObject({ code: 'rest_misdirected_request' });
     }
     // The reset did not happen: the fault armed before it is still there.
+    expect((await t.control('faults')).body).toMatchObject({
+      faults: { me: [{ kind: 'error_before' }] },
+    });
+  });
+
+  test.each([
+    ['the sandbox’s own host twice', () => [ownHost(), ownHost()]],
+    ['its own host, then another', () => [ownHost(), 'tunnel.attacker.example']],
+    ['another host, then its own', () => ['tunnel.attacker.example', ownHost()]],
+  ])('%s is refused with 400 before anything is done', async (_case, hosts) => {
+    await t.control('faults', { operation: 'me', fault: 'error_before' });
+    for (const path of ['/__control/reset', '/wp-json/qv/v1/health']) {
+      const socket = await rawSocket(t.sandbox);
+      const answer = answerOf(socket);
+      const head = hosts().map((host) => `Host: ${host}\r\n`);
+      const body = 'Content-Type: application/json\r\nContent-Length: 2\r\n\r\n{}';
+      socket.write(`POST ${path} HTTP/1.1\r\n${head.join('')}${body}`);
+      const reply = await answer;
+      socket.destroy();
+      expect({ path, status: reply.status }).toEqual({ path, status: 400 });
+      expect(JSON.parse(reply.body)).toMatchObject({ code: 'rest_bad_request' });
+    }
     expect((await t.control('faults')).body).toMatchObject({
       faults: { me: [{ kind: 'error_before' }] },
     });

@@ -7,8 +7,9 @@ export interface Incoming extends Readable {
 }
 
 /**
- * Bodies up to this size are read as they come; a larger one, or one whose length is not
- * declared, waits for one of the few turns, so many big senders at once cannot fill the memory.
+ * Bodies up to this size, and any body whose limit is no larger, are read as they come; a larger
+ * one, or one whose length is not declared, waits for one of the few turns, so many big senders
+ * at once cannot fill the memory.
  */
 export const LARGE_BODY = 64 * 1024;
 
@@ -17,13 +18,44 @@ export interface IntakeBounds {
   reading: number;
   /** Large bodies that may wait for a turn; one more is turned away. */
   waiting: number;
+  /** Turns and places in line that one client may hold together, so no one holds them all. */
+  perClient: number;
 }
 
-export const INTAKE_BOUNDS: IntakeBounds = { reading: 4, waiting: 64 };
+export const INTAKE_BOUNDS: IntakeBounds = { reading: 4, waiting: 64, perClient: 2 };
+
+/**
+ * How fast a body must arrive: after the grace, on average at least this many bytes a second,
+ * or it is cut. A sender trickling a byte at a time holds nothing for long.
+ */
+export interface IntakePace {
+  graceMs: number;
+  minBytesPerSecond: number;
+}
+
+export const INTAKE_PACE: IntakePace = { graceMs: 5000, minBytesPerSecond: 4096 };
+
+/** The clock the pace is judged by; tests drive their own. */
+export interface IntakeTimers {
+  now(): number;
+  /** Calls `run` after `ms`; the returned call cancels it. */
+  after(ms: number, run: () => void): () => void;
+}
+
+const REAL_TIMERS: IntakeTimers = {
+  now: () => Date.now(),
+  after(ms, run) {
+    const timer = setTimeout(run, ms);
+    return () => clearTimeout(timer);
+  },
+};
 
 export interface IntakeGauge {
+  /** Large bodies being read, and waiting for a turn. */
   reading: number;
   waiting: number;
+  /** Small bodies being read, which need no turn. */
+  small: number;
 }
 
 /** The body is over the limit: declared so (nothing was read), or found so while reading. */
@@ -33,10 +65,17 @@ export class BodyTooLarge extends Error {
   }
 }
 
-/** Every turn is taken and the waiting line is full. */
+/** Every turn is taken and the waiting line is full, or the client holds its share. */
 export class IntakeBusy extends Error {
   constructor() {
     super('Too many large request bodies at once.');
+  }
+}
+
+/** The body stopped arriving at the pace every sender must keep. */
+export class BodyTooSlow extends Error {
+  constructor() {
+    super('The request body arrived too slowly.');
   }
 }
 
@@ -60,15 +99,38 @@ function isLarge(req: Incoming): boolean {
   return declared === null ? req.headers['transfer-encoding'] !== undefined : declared > LARGE_BODY;
 }
 
-/** Takes in a whole body of at most `limit` bytes, and stops taking it past the limit. */
-function collect(req: Incoming, limit: number): Promise<Buffer> {
+/**
+ * Takes in a whole body of at most `limit` bytes, and stops taking it past the limit or once it
+ * falls behind the pace.
+ */
+function collect(
+  req: Incoming,
+  limit: number,
+  pace: IntakePace,
+  timers: IntakeTimers,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     let done = false;
+    const started = timers.now();
+    let cancelCheck = timers.after(pace.graceMs, checkPace);
+    // Judged only when the timer fires, so each chunk costs nothing.
+    function checkPace() {
+      const elapsed = timers.now() - started;
+      const due = Math.max(pace.graceMs, (size / pace.minBytesPerSecond) * 1000);
+      if (elapsed < due) {
+        cancelCheck = timers.after(due - elapsed, checkPace);
+        return;
+      }
+      chunks.length = 0;
+      req.pause();
+      finish(new BodyTooSlow());
+    }
     const finish = (error: Error | null) => {
       if (done) return;
       done = true;
+      cancelCheck();
       req.off('data', onData);
       req.off('end', onEnd);
       req.off('close', onClose);
@@ -100,17 +162,24 @@ function collect(req: Incoming, limit: number): Promise<Buffer> {
 /**
  * Reads request bodies within their limits and lets only a few large ones in at a time; the
  * rest wait in a short line, and beyond it are turned away, so memory stays bounded by the
- * turns rather than by the number of senders.
+ * turns rather than by the number of senders. One client holds at most its share of turns and
+ * places, and every body must keep its pace.
  */
 export class Intake {
   private reading = 0;
+  private small = 0;
   private readonly line: (() => void)[] = [];
+  private readonly held = new Map<string, number>();
   private readonly events = new EventEmitter();
 
-  constructor(private readonly bounds: IntakeBounds = INTAKE_BOUNDS) {}
+  constructor(
+    private readonly bounds: IntakeBounds = INTAKE_BOUNDS,
+    private readonly pace: IntakePace = INTAKE_PACE,
+    private readonly timers: IntakeTimers = REAL_TIMERS,
+  ) {}
 
   gauge(): IntakeGauge {
-    return { reading: this.reading, waiting: this.line.length };
+    return { reading: this.reading, waiting: this.line.length, small: this.small };
   }
 
   /** Called after every change of the gauge; returns the call that stops it. */
@@ -121,18 +190,50 @@ export class Intake {
 
   /**
    * The body, once whole. A declared length over the limit is refused before a byte is read;
-   * a body without one is cut at the limit.
+   * a body without one is cut at the limit. A limit no larger than a small body needs no turn:
+   * its memory is bounded by the limit itself. `client` names who sends it (a member, or the
+   * address of an anonymous sender).
    */
-  async read(req: Incoming, limit: number): Promise<Buffer> {
+  async read(req: Incoming, limit: number, client = ''): Promise<Buffer> {
     const declared = declaredLength(req);
     if (declared !== null && declared > limit) throw new BodyTooLarge(true);
-    if (!isLarge(req)) return collect(req, limit);
-    await this.turn(req);
+    if (limit <= LARGE_BODY || !isLarge(req)) return this.readSmall(req, limit);
+    this.hold(client);
     try {
-      return await collect(req, limit);
+      await this.turn(req);
+    } catch (error) {
+      this.letGo(client);
+      throw error;
+    }
+    try {
+      return await collect(req, limit, this.pace, this.timers);
     } finally {
       this.release();
+      this.letGo(client);
     }
+  }
+
+  private async readSmall(req: Incoming, limit: number): Promise<Buffer> {
+    this.small += 1;
+    this.changed();
+    try {
+      return await collect(req, limit, this.pace, this.timers);
+    } finally {
+      this.small -= 1;
+      this.changed();
+    }
+  }
+
+  private hold(client: string): void {
+    const count = this.held.get(client) ?? 0;
+    if (count >= this.bounds.perClient) throw new IntakeBusy();
+    this.held.set(client, count + 1);
+  }
+
+  private letGo(client: string): void {
+    const count = (this.held.get(client) ?? 1) - 1;
+    if (count > 0) this.held.set(client, count);
+    else this.held.delete(client);
   }
 
   private changed(): void {

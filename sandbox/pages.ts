@@ -74,7 +74,7 @@ const BANK_PAGE = htmlPage(
 <label for="routing_number">Routing number</label>
 <input id="routing_number" name="routing_number" inputmode="numeric" autocomplete="off" required pattern="[0-9]{9}" value="110000000">
 <label for="account_number">Account number</label>
-<input id="account_number" name="account_number" inputmode="numeric" autocomplete="off" required pattern="[0-9]{4,17}" value="000123456789">
+<input id="account_number" name="account_number" inputmode="numeric" autocomplete="off" required pattern="[0-9]{4,17}" value="000246813579">
 <label for="account_type">Account type</label>
 <select id="account_type" name="account_type"><option value="checking">Checking</option><option value="savings">Savings</option></select>
 <button type="submit">Save test bank account</button>

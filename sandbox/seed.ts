@@ -448,7 +448,7 @@ export function seedState(clock: Clock): State {
     defaults: new Map(card ? [[sponsor.id, card.id]] : []),
     setups: new Map(),
     bankTickets: [],
-    gateway: { tokens: new Map(), refuseClientKey: false },
+    gateway: { tokens: new Map(), held: new Map(), refuseClientKey: false },
     quotes: new Map(),
     checkouts,
     nextId: { case: 1200, document: 100, institution: 600 },

@@ -110,6 +110,90 @@ describe('staff desk', () => {
   });
 });
 
+describe('staff desk on bills', () => {
+  // Its own sandbox, reset between cases through the control interface.
+  let desk: TestSandbox;
+  beforeAll(async () => {
+    desk = await openTestSandbox();
+  });
+  afterAll(() => desk.close());
+  beforeEach(async () => {
+    await desk.control('reset', {});
+  });
+
+  const staff = (path: string, body: unknown = {}) =>
+    desk.call(`/staff/api/${path}`, { body, headers: { Origin: desk.origin } });
+
+  interface Bill {
+    status: string;
+    evidence_requests: { action: string; field: string; message: string; status: string }[];
+  }
+
+  async function ownBill(id: number): Promise<Bill> {
+    const { token } = await desk.signIn('applicant@sandbox.test');
+    return (await desk.call(`cases/${id}`, { token })).body as Bill;
+  }
+
+  test.each([
+    ['approved', 'approve', {}],
+    [
+      'asked for evidence',
+      'evidence-requests',
+      {
+        member_message: 'Please add your statement.',
+        requests: [{ action: 'upload_statement', field: 'amount_due' }],
+      },
+    ],
+  ])('a bill its member withdrew is not %s, and stays withdrawn', async (_case, action, body) => {
+    const { token } = await desk.signIn('applicant@sandbox.test');
+    expect((await desk.call('cases/1102/withdraw', { token, body: {} })).status).toBe(200);
+    expect(await staff(`cases/1102/${action}`, body)).toMatchObject({
+      status: 409,
+      body: { code: 'control_case_withdrawn', message: 'Bill 1102 was withdrawn by its member.' },
+    });
+    expect((await ownBill(1102)).status).toBe('withdrawn');
+    const listed = (await staff('overview')).body as { cases: { id: number; status: string }[] };
+    expect(listed.cases.find((c) => c.id === 1102)?.status).toBe('withdrawn');
+  });
+
+  test.each([
+    ['an empty text for the member', { member_message: '' }],
+    ['a blank text on the request', { member_message: 'Please add it.', message: ' ' }],
+  ])('an evidence request with %s is refused and adds nothing', async (_case, texts) => {
+    const before = (await ownBill(1102)).evidence_requests;
+    const { message, member_message } = texts as { message?: string; member_message: string };
+    const reply = await staff('cases/1102/evidence-requests', {
+      member_message,
+      requests: [{ action: 'upload_statement', field: 'amount_due', message }],
+    });
+    expect(reply).toMatchObject({ status: 400, body: { code: 'control_invalid' } });
+    expect((await ownBill(1102)).evidence_requests).toEqual(before);
+  });
+
+  test('the same open request is added once, asked twice or twice at once', async () => {
+    const ask = { action: 'upload_statement', field: 'amount_due' };
+    const body = {
+      member_message: 'Please add the page with the amount due.',
+      requests: [ask, ask],
+    };
+    expect((await staff('cases/1102/evidence-requests', body)).status).toBe(200);
+    expect((await staff('cases/1102/evidence-requests', body)).status).toBe(200);
+    const requests = (await ownBill(1102)).evidence_requests.filter(
+      (r) => r.action === ask.action && r.field === ask.field && r.status === 'open',
+    );
+    // Without a text of its own, the request carries the one sent to the member.
+    expect(requests).toEqual([
+      expect.objectContaining({ message: 'Please add the page with the amount due.' }),
+    ]);
+    // Another field of the same action is another request.
+    const other = { ...body, requests: [{ ...ask, field: 'due_date' }] };
+    await staff('cases/1102/evidence-requests', other);
+    expect((await ownBill(1102)).evidence_requests.filter((r) => r.status === 'open')).toHaveLength(
+      3,
+    );
+  });
+});
+
 describe('staff desk behind a tunnel', () => {
   test('is not served when the sandbox answers for an origin off this machine', async () => {
     const tunnel = await openTestSandbox({ control: false, origin: 'https://bills.example.org' });

@@ -183,7 +183,7 @@ export const STAFF_SCRIPT = `(function () {
           (c.open_requests ? ' · open evidence requests: ' + c.open_requests : ''),
       }),
       el('div', { class: 'actions' }, [
-        c.status === 'approved'
+        c.status === 'approved' || c.status === 'withdrawn'
           ? null
           : button('Approve', 'Approve ' + name, function () {
               act(path + '/approve', {}, 'Bill ' + c.id + ' approved.');

@@ -35,13 +35,15 @@ export interface MemberRecord {
   benefactor: BenefactorProfile;
 }
 
-/** One sign-in: its refresh tokens rotate, and a reused one ends it. */
+/** One sign-in: its refresh tokens rotate, and a reused one ends it (it is then forgotten). */
 export interface SignIn {
   id: string;
   memberId: number;
   refreshDigest: string;
   refreshExp: number;
-  ended: boolean;
+  /** Digests of the access tokens and of every refresh token it was given, so it ends at once. */
+  grants: Set<string>;
+  refreshDigests: Set<string>;
 }
 
 export interface AccessGrant {
@@ -165,6 +167,8 @@ export interface BankTicket {
 
 /** A card the gateway stand-in tokenized: what its one-time token stands for. */
 export interface GatewayToken {
+  /** Who asked for it: its address. */
+  client: string;
   label: string;
   last4: string;
   expiresAt: number;
@@ -235,8 +239,15 @@ export interface State {
   defaults: Map<number, string>;
   setups: Map<string, NativeSetup>;
   bankTickets: BankTicket[];
-  /** The gateway stand-in: tokens not yet redeemed, and whether it refuses the client key. */
-  gateway: { tokens: Map<string, GatewayToken>; refuseClientKey: boolean };
+  /**
+   * The gateway stand-in: tokens not yet redeemed (oldest first), how many each client holds,
+   * and whether it refuses the client key.
+   */
+  gateway: {
+    tokens: Map<string, GatewayToken>;
+    held: Map<string, number>;
+    refuseClientKey: boolean;
+  };
   quotes: Map<string, QuoteRecord>;
   checkouts: CheckoutRecord[];
   nextId: { case: number; document: number; institution: number };

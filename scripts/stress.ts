@@ -237,14 +237,14 @@ async function run(): Promise<boolean> {
       return done;
     };
 
-    // Just under the 1 MiB body bound, so every one is read and parsed.
+    // Just under a member's 1 MiB body bound; a sign-in takes a few fields and refuses them unread.
     const filler = 'x'.repeat(MiB - 200);
     const signInBody = JSON.stringify({ username: 'stranger@example.test', password: filler });
     const listedBody = JSON.stringify({ username: 'stranger@example.test', password: [filler] });
     const reports: PhaseReport[] = [];
     reports.push(
       await phase('1 MiB bodies without credentials', 3000, 16, async (i) => {
-        // Most go to the sign-in, which must read them; some to a signed-in operation.
+        // Most go to the sign-in; some to a signed-in operation, without a token.
         const path = i % 4 === 3 ? 'me/profile' : 'mobile/auth/login';
         const body = i % 2 === 0 ? signInBody : listedBody;
         const reply = await send(path, { method: 'POST', headers: json, body });

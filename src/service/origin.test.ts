@@ -17,6 +17,13 @@ test.each([
   'https://bills.example.com/?x=1',
   'https://bills.example.com/#top',
   'https://bills.example.com/api',
+  // Empty parts the parser does not show are still a query, a fragment and a user.
+  'https://bills.example.com/?',
+  'https://bills.example.com/#',
+  'https://bills.example.com?',
+  'https://bills.example.com#',
+  'https://@bills.example.com',
+  'https://:@bills.example.com',
 ])('%s is refused', (address) => {
   expect(() => secureOrigin(address)).toThrow(
     new Error('The API connection must be an HTTPS origin.'),

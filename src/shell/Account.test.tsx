@@ -315,14 +315,52 @@ describe('Account', () => {
     expect(button('Save details')).toBeEnabled();
   });
 
-  test('a refreshed member record leaves typed entries; a refresh that succeeds says so', async () => {
+  test('a refreshed member record leaves typed entries, and a refresh adds no notice', async () => {
     const { props, rerender } = renderAccount({ member: { ...member, profile } });
     fireEvent.changeText(field('Full name'), 'Jordan Rey');
     await act(async () => fireEvent.press(button('Refresh account')));
     rerender({ ...props, member: { ...member, profile: { ...profile, name: 'Someone' } } });
     expect(field('Full name')).toHaveDisplayValue('Jordan Rey');
-    expect(screen.getByText('Account refreshed.')).toBeOnTheScreen();
+    expect(screen.queryByText('Account refreshed.')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
+
+  test.each([
+    // A save that succeeds refreshes the member itself; one that fails does not.
+    ['notice', async () => ({}), true, 'Private profile saved.'],
+    [
+      'error',
+      async () => Promise.reject(new Error('The site could not be reached.')),
+      false,
+      'The site could not be reached.',
+    ],
+  ])(
+    'a refresh keeps the earlier %s, while it runs and after it succeeds',
+    async (_kind, saveProfile, saveRefreshes, text) => {
+      const refreshed = deferred<Member>();
+      const refresh = jest.fn<() => Promise<Member>>();
+      if (saveRefreshes) refresh.mockResolvedValueOnce(member);
+      refresh.mockReturnValueOnce(refreshed.promise);
+      renderAccount({
+        member: { ...member, profile },
+        refresh,
+        client: {
+          saveProfile: jest.fn(saveProfile),
+          benefactorProfile: jest.fn(() => new Promise<never>(() => undefined)),
+          saveBenefactorProfile: jest.fn(async () => ({})),
+        },
+      });
+      await act(async () => fireEvent.press(button('Save details')));
+      expect(screen.getByText(text)).toBeOnTheScreen();
+
+      fireEvent.press(button('Refresh account'));
+      expect(button('Sign out')).toBeDisabled();
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      await act(async () => refreshed.resolve(member));
+      expect(button('Sign out')).toBeEnabled();
+      expect(screen.getByText(text)).toBeOnTheScreen();
+    },
+  );
 
   test('in the preview saving changes the member in memory only', async () => {
     const sample = demoMember('applicant');

@@ -7,7 +7,6 @@ import { websiteAccountPath, type Member, type Path } from './rules';
 
 export const PROFILE_SAVED = 'Private profile saved.';
 export const PREVIEW_DETAILS_SAVED = 'Preview details updated.';
-export const ACCOUNT_REFRESHED = 'Account refreshed.';
 
 /** The private profile as the member edits it; sent exactly as held. */
 export interface ProfileForm {
@@ -114,12 +113,12 @@ export function createAccountStore(actions: AccountActions, member: Member): Acc
         }
       },
 
+      // An earlier error or notice stays: a refresh only adds its own failure.
       async refreshAccount() {
         if (get().busy) return;
         set({ busy: true });
         try {
           await actions.refresh();
-          set({ error: '', notice: ACCOUNT_REFRESHED });
         } catch (failure) {
           set({ error: errorText(failure) });
         } finally {

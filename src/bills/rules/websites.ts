@@ -14,8 +14,26 @@ function parsed(address: string): URL | undefined {
   }
 }
 
-function plainHttps(url: URL): boolean {
-  return url.protocol === 'https:' && url.username === '' && url.password === '' && url.port === '';
+/**
+ * The host and port as typed: after the scheme and its slashes, up to the path, query or
+ * fragment. The parser drops a default port and an empty user name, so they are seen only here.
+ */
+function typedAuthority(address: string): string {
+  const afterScheme = address.slice(address.indexOf(':') + 1).replace(/^[/\\]*/, '');
+  return afterScheme.split(/[/\\?#]/, 1)[0] ?? '';
+}
+
+/** An https address with a bare host: no user name, password or port, not even an empty one. */
+function plainHttps(url: URL, typed: string): boolean {
+  const authority = typedAuthority(typed);
+  return (
+    url.protocol === 'https:' &&
+    url.username === '' &&
+    url.password === '' &&
+    url.port === '' &&
+    !authority.includes('@') &&
+    !authority.includes(':')
+  );
 }
 
 /**
@@ -27,8 +45,11 @@ export function publicWebsiteDomain(text: unknown): string | undefined {
   if (typeof text !== 'string') return undefined;
   const typed = text.trim();
   if (typed === '') return '';
-  const url = parsed(typed.includes('://') ? typed : `https://${typed}`);
-  if (!url || !plainHttps(url) || url.search !== '' || url.hash !== '') return undefined;
+  const address = typed.includes('://') ? typed : `https://${typed}`;
+  const url = parsed(address);
+  if (!url || !plainHttps(url, address)) return undefined;
+  // An empty query or fragment ("example.com/?") is not seen by the parser either.
+  if (url.search !== '' || url.hash !== '' || /[?#]/.test(address)) return undefined;
   if (url.pathname !== '/' && url.pathname !== '') return undefined;
   const host = url.hostname.toLowerCase().replace(/\.$/, '');
   return host.length <= MAX_HOST && PUBLIC_HOST.test(host) ? host : undefined;
@@ -56,7 +77,7 @@ function linkAddress(value: unknown): string | undefined {
   if (typeof value !== 'string' || value.length > MAX_LINK_ADDRESS) return undefined;
   if (hasCodeUnitAtMost(value, CONTROL_OR_BLANK)) return undefined;
   const url = parsed(value);
-  if (!url || !plainHttps(url) || !publicWebsiteDomain(url.origin)) return undefined;
+  if (!url || !plainHttps(url, value) || !publicWebsiteDomain(url.origin)) return undefined;
   return url.href;
 }
 
