@@ -12,7 +12,7 @@ import {
   type Clock,
   type RandomSource,
 } from '../platform';
-import { Button, DrawingBoundary, Message, WORKSPACE_NOT_SHOWN, color, s } from '../ui';
+import { Button, DrawingBoundary, Message, Title, WORKSPACE_NOT_SHOWN, color, s } from '../ui';
 import {
   ACTIVE_LIMIT,
   activeCount,
@@ -121,9 +121,9 @@ function ListHead({ store, notice: drawnNotice }: { store: ApplicantStore; notic
     <View style={looks.head}>
       <Text style={s.eyebrow}>Your private requests</Text>
       <View style={s.row}>
-        <Text style={s.title} accessibilityRole="header">
-          Your bills.
-        </Text>
+        <View style={looks.heading}>
+          <Title>Your bills.</Title>
+        </View>
         <Button
           title="+ Add bill"
           small
@@ -225,10 +225,12 @@ export function ApplicantWorkspace(props: ApplicantWorkspaceProps) {
 
 const looks = StyleSheet.create({
   head: { gap: 18 },
+  // Wide enough for the heading; with less room beside it the button goes on below.
+  heading: { flexBasis: 160, flexGrow: 1, flexShrink: 1 },
   gold: { color: color.gold },
   amount: { fontSize: 28, fontWeight: '600', color: color.ink },
   biller: { fontSize: 16, fontWeight: '600', color: color.ink },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   withdraw: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
   withdrawText: { fontSize: 12, color: color.muted },
   pressed: { opacity: 0.7 },

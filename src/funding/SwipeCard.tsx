@@ -13,7 +13,7 @@ import {
 
 import { categoryLabel, categorySymbol, dueLabel, money } from '../bills/rules';
 import { useReducedMotion } from '../platform';
-import { color, s } from '../ui';
+import { FitText, color, s } from '../ui';
 import { ApplicantIdentity } from './ApplicantIdentity';
 import {
   SWIPE,
@@ -188,7 +188,7 @@ export function SwipeCard({
           <Text style={s.badge}>REVIEWED</Text>
         </View>
         <Text style={s.label}>{categoryLabel(card.category)}</Text>
-        <Text style={[looks.amount, { fontSize: amountTypeSize(amount) }]}>{amount}</Text>
+        <FitText style={[looks.amount, { fontSize: amountTypeSize(amount) }]}>{amount}</FitText>
         {authorizationText ? <Text style={s.badge}>{authorizationText}</Text> : null}
         <Text style={s.subtitle}>{card.summary}</Text>
         <View style={s.row}>

@@ -34,7 +34,15 @@ export function Header({ member, activePath, preview }: HeaderProps) {
   );
 }
 
+export const WORDMARK = { width: 176, height: 48 } as const;
+
 const looks = StyleSheet.create({
-  brand: { gap: 2 },
-  wordmark: { width: 176, height: 48 },
+  // The brand gives way to the badge: on a narrow screen the wordmark scales down with it.
+  brand: { gap: 2, flexBasis: WORDMARK.width, flexShrink: 1, minWidth: 0 },
+  wordmark: {
+    width: '100%',
+    maxWidth: WORDMARK.width,
+    height: undefined,
+    aspectRatio: WORDMARK.width / WORDMARK.height,
+  },
 });

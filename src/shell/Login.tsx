@@ -12,7 +12,7 @@ import { useStore } from 'zustand';
 
 import { useDevice } from '../platform';
 import { availableSocialProviders, type SocialProvider } from '../service';
-import { Button, Field, Message, Pair, errorText, openSite, s } from '../ui';
+import { Button, Field, Message, Pair, Title, errorText, openSite, s } from '../ui';
 import { createLoginStore } from './loginStore';
 import { ProviderButton } from './ProviderButton';
 import type { Path } from './rules';
@@ -85,9 +85,7 @@ export function Login({ signIn, socialSignIn, preview, initialError, loadProvide
         contentContainerStyle={[s.content, looks.column]}
         keyboardShouldPersistTaps="handled"
       >
-        <Text style={s.title} accessibilityRole="header">
-          Sign in.
-        </Text>
+        <Title>Sign in.</Title>
         {providers.length > 0 ? (
           <View style={looks.social}>
             {providers.map((provider) => (

@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 import { ApplicantWorkspace } from '../bills';
 import { SponsorWorkspace, type SponsorView } from '../funding';
 import type { Api } from '../service';
-import { Button, Message, color, s } from '../ui';
+import { Button, Message, Title, color, s } from '../ui';
 import { Account } from './Account';
 import {
   PATHS,
@@ -29,9 +29,7 @@ function sponsorView(tab: Tab): SponsorView {
 function NotReady({ member, openAccount }: { member: Member; openAccount: () => void }) {
   return (
     <View style={s.content}>
-      <Text style={s.title} accessibilityRole="header">
-        A few details.
-      </Text>
+      <Title>A few details.</Title>
       <Message
         text={
           member.email_confirmed === true

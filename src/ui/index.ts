@@ -9,6 +9,8 @@ export { Field } from './Field';
 export type { FieldProps } from './Field';
 export { Pair } from './Pair';
 export { Message } from './Message';
+export { FitText, Title } from './FitText';
+export type { FitTextProps } from './FitText';
 export { APP_NOT_SHOWN, DRAW_AGAIN, DrawingBoundary, WORKSPACE_NOT_SHOWN } from './DrawingBoundary';
 export type { DrawingBoundaryProps } from './DrawingBoundary';
 export type { MessageProps } from './Message';
