@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectReflow, freshStart, signIn } from './support';
+import { expectReflow, freshStart, reflowFaults, signIn } from './support';
 
 // A small phone, and a 390-wide phone at twice the text size.
 const WIDTHS = [
@@ -19,6 +19,29 @@ async function signInTo(page: Page, email: string, heading: string) {
   await signIn(page, email);
   await expect(page.getByRole('heading', { name: heading })).toBeVisible();
 }
+
+// The measure itself, on a page of known faults, so a measure that sees nothing cannot pass.
+test('the measure finds a sideways page, a cut text and a broken word, and passes over designed ones', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 195, height: 422 });
+  await page.setContent(`
+    <body style="margin:0;font:16px sans-serif">
+      <div style="width:120px;overflow:hidden"><span style="white-space:nowrap">cut beyond its box</span></div>
+      <div style="width:60px;overflow-wrap:break-word">Unbreakable</div>
+      <div style="width:80px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">shortened on purpose</div>
+      <div style="width:80px;height:40px;overflow:auto"><span style="white-space:nowrap">scrolled to, far beyond</span></div>
+      <div style="width:80px">wraps at its spaces</div>
+      <div style="white-space:nowrap">pushed off the side of the screen</div>
+    </body>`);
+  const faults = await reflowFaults(page);
+  expect(faults.map(({ kind, text }) => [kind, text])).toEqual([
+    ['sideways scroll', ''],
+    ['cut', 'cut beyond its box'],
+    ['broken word', 'Unbreakable'],
+    ['cut', 'pushed off the side of the screen'],
+  ]);
+});
 
 for (const viewport of WIDTHS) {
   test.describe(`at ${viewport.width} px wide`, () => {
@@ -87,7 +110,7 @@ for (const viewport of WIDTHS) {
       await button(page, 'Add test card').click();
       await expect(page.getByRole('heading', { name: 'Add card' })).toBeVisible();
       await expect(page.frameLocator(CARD_FRAME).getByLabel('Card number')).toBeVisible();
-      await expectReflow(page, 'the card entry', MEASURE_CARD_PAGE ? [CARD_FRAME] : []);
+      await expectReflow(page, 'the card entry', [CARD_FRAME]);
       // Closing the card entry goes back to the review.
       await button(page, 'Close').click();
       await button(page, 'Add test bank').click();
@@ -152,8 +175,3 @@ for (const viewport of WIDTHS) {
     });
   });
 }
-
-/**
- * Whether the card entry's own page inside its frame is measured as well.
- */
-const MEASURE_CARD_PAGE = true;

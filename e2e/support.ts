@@ -41,14 +41,8 @@ interface Finding {
   nodes: string[];
 }
 
-/**
- * Scans the page as it is now with axe-core and fails on any serious or critical finding, each
- * named with the first elements it was found on. The engine is evaluated through the browser's
- * debugging channel, which the app's content security policy does not govern.
- */
-export async function expectAccessible(page: Page, where: string) {
-  // Scan the screen at rest: a sheet is only marked a dialog once its slide has ended. A
-  // spinner turns for ever and is no transition.
+/** Waits until nothing on the page is moving; a spinner turns for ever and is no transition. */
+async function atRest(page: Page) {
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -58,6 +52,16 @@ export async function expectAccessible(page: Page, where: string) {
           animation.effect?.getComputedTiming().iterations === Infinity,
       ),
   );
+}
+
+/**
+ * Scans the page as it is now with axe-core and fails on any serious or critical finding, each
+ * named with the first elements it was found on. The engine is evaluated through the browser's
+ * debugging channel, which the app's content security policy does not govern.
+ */
+export async function expectAccessible(page: Page, where: string) {
+  // Scan the screen at rest: a sheet is only marked a dialog once its slide has ended.
+  await atRest(page);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(axe.source);
   const findings = await page.evaluate(async (tags): Promise<Finding[]> => {
@@ -228,17 +232,9 @@ export function reflowFaults(target: Page | Frame): Promise<ReflowFault[]> {
  * for each frame locator given, inside that frame's document too.
  */
 export async function expectReflow(page: Page, where: string, frames: string[] = []) {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+  // A sheet still sliding in is measured where it comes to rest.
+  await atRest(page);
   const width = page.viewportSize()?.width ?? 0;
-  if (process.env.REFLOW_SHOTS) await page.screenshot({ path: `/tmp/i27b/shots/${width}-${where.replace(/\W+/g, '-')}.png`, fullPage: true });
   const faults = await reflowFaults(page);
   for (const selector of frames) {
     const handle = await page.locator(selector).elementHandle();

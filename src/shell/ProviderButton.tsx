@@ -84,5 +84,11 @@ const looks = StyleSheet.create({
     aspectRatio: PROVIDER_BUTTON.width / PROVIDER_BUTTON.height,
   },
   logo: { width: 20, height: 20 },
-  facebookText: { flexShrink: 1, color: '#fff', fontSize: 13, fontWeight: '600', textAlign: 'center' },
+  facebookText: {
+    flexShrink: 1,
+    color: '#fff',
+    fontSize: 13,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
 });
