@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectReflow, freshStart, reflowFaults, signIn } from './support';
+import { expectAccessible, expectReflow, freshStart, reflowFaults, signIn } from './support';
 
 // A small phone, and a 390-wide phone at twice the text size.
 const WIDTHS = [
@@ -11,6 +11,12 @@ const WIDTHS = [
 // The card page is drawn by the app inside its frame, so it must fit too.
 const CARD_FRAME = 'iframe[title="Card entry page (web build)"]';
 const RENT = 'A veteran between contracts is seeking help with one month of rent.';
+
+/** The screen fits its width, and is accessible at it. */
+async function fits(page: Page, where: string, frames?: string[]) {
+  await expectReflow(page, where, frames);
+  await expectAccessible(page, where);
+}
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -47,13 +53,14 @@ for (const viewport of WIDTHS) {
   test.describe(`at ${viewport.width} px wide`, () => {
     test.use({ viewport });
     test.beforeEach(({ page, request }) => freshStart(page, request));
+    test.afterEach(({ page }) => expectAccessible(page, 'the screen the test ends on'));
 
     test('the sign-in screen and its failure fit', async ({ page }) => {
       await expect(page.getByRole('button', { name: 'Sign in with Google' })).toBeVisible();
-      await expectReflow(page, 'the sign-in screen');
+      await fits(page, 'the sign-in screen');
       await signIn(page, 'sponsor@sandbox.test', 'not-the-password');
       await expect(page.getByRole('alert')).toHaveText('The email or password is incorrect.');
-      await expectReflow(page, 'the sign-in screen with its failure');
+      await fits(page, 'the sign-in screen with its failure');
     });
 
     test('the applicant workspace, bill editor, picker, account and profile sheet fit', async ({
@@ -61,117 +68,117 @@ for (const viewport of WIDTHS) {
     }) => {
       await signInTo(page, 'applicant@sandbox.test', 'Your bills.');
       await expect(page.getByText('3 of 5 active bills')).toBeVisible();
-      await expectReflow(page, 'the applicant workspace');
+      await fits(page, 'the applicant workspace');
 
       await button(page, '+ Add bill').click();
       await expect(button(page, 'Legal representative')).toBeVisible();
-      await expectReflow(page, 'the bill editor');
+      await fits(page, 'the bill editor');
       await button(page, 'Legal representative').click();
       await expect(button(page, 'Legal representative')).toHaveAttribute('aria-pressed', 'true');
-      await expectReflow(page, 'the bill editor for a representative');
+      await fits(page, 'the bill editor for a representative');
 
       await button(page, 'Find or add a payee').click();
       await page.getByLabel('Institution name').fill('Example');
       await button(page, 'Search payees').click();
       const choice = page.getByRole('button', { name: 'Choose Example Electric Cooperative' });
       await expect(choice).toBeVisible();
-      await expectReflow(page, 'the institution picker');
+      await fits(page, 'the institution picker');
       await choice.click();
       await expect(page.getByRole('dialog').getByText('Institution reviewed')).toBeVisible();
-      await expectReflow(page, 'the bill editor with its institution');
+      await fits(page, 'the bill editor with its institution');
       await button(page, 'Close').click();
 
       await tab(page, 'Account').click();
       await expect(page.getByRole('heading', { name: 'Your details.' })).toBeVisible();
-      await expectReflow(page, 'the applicant account');
+      await fits(page, 'the applicant account');
       await button(page, 'Edit benefactor profile').click();
       await expect(page.getByLabel('Display name')).toHaveValue('Jordan R.');
-      await expectReflow(page, 'the benefactor profile sheet');
+      await fits(page, 'the benefactor profile sheet');
     });
 
     test('the sponsor feed, filters, review, card and bank entry fit', async ({ page }) => {
       await signInTo(page, 'both@sandbox.test', 'Find a bill.');
       await expect(page.getByText(RENT)).toBeVisible();
-      await expectReflow(page, 'the sponsor feed');
+      await fits(page, 'the sponsor feed');
 
       await page.getByRole('button', { name: 'Filters' }).click();
       await expect(page.getByLabel('Maximum amount ($)')).toBeVisible();
-      await expectReflow(page, 'the filters sheet');
+      await fits(page, 'the filters sheet');
       await button(page, 'Close').click();
 
       await button(page, 'Review funding →').click();
       await expect(page.getByRole('heading', { name: 'Review funding' })).toBeVisible();
       await expect(page.getByRole('button', { name: /^Sandbox authorize \$/ })).toBeEnabled();
-      await expectReflow(page, 'the funding review');
+      await fits(page, 'the funding review');
       await page.getByRole('button', { name: 'Manual wire transfer · Manual transfer' }).click();
       await expect(page.getByText('MANUAL TRANSFER · RECEIPT REQUIRED')).toBeVisible();
-      await expectReflow(page, 'the funding review of a manual transfer');
+      await fits(page, 'the funding review of a manual transfer');
 
       await button(page, 'Add test card').click();
       await expect(page.getByRole('heading', { name: 'Add card' })).toBeVisible();
       await expect(page.frameLocator(CARD_FRAME).getByLabel('Card number')).toBeVisible();
-      await expectReflow(page, 'the card entry', [CARD_FRAME]);
+      await fits(page, 'the card entry', [CARD_FRAME]);
       // Closing the card entry goes back to the review.
       await button(page, 'Close').click();
       await button(page, 'Add test bank').click();
       await expect(page.getByRole('heading', { name: 'Secure bank setup' })).toBeVisible();
-      await expectReflow(page, 'the bank setup');
+      await fits(page, 'the bank setup');
     });
 
     test('the sponsor’s default line, Selected, Payments and account fit', async ({ page }) => {
       await signInTo(page, 'sponsor@sandbox.test', 'Find a bill.');
       await expect(page.getByText(/^Sandbox · Sandbox Visa ending 1111 · total \$/)).toBeVisible();
-      await expectReflow(page, 'the top card with its default quote');
+      await fits(page, 'the top card with its default quote');
 
       await tab(page, 'Selected').click();
       await expect(page.getByRole('heading', { name: 'Selected bills.' })).toBeVisible();
-      await expectReflow(page, 'the selected view');
+      await fits(page, 'the selected view');
 
       await tab(page, 'Payments').click();
       await expect(page.getByRole('heading', { name: 'Payments.' })).toBeVisible();
       await button(page, 'Show transfer instructions').click();
       await expect(page.getByText('Reference: QV-SEED0001')).toBeVisible();
-      await expectReflow(page, 'the payments view with transfer instructions');
+      await fits(page, 'the payments view with transfer instructions');
 
       await tab(page, 'Account').click();
       await expect(page.getByRole('heading', { name: 'Your details.' })).toBeVisible();
-      await expectReflow(page, 'the sponsor account');
+      await fits(page, 'the sponsor account');
     });
 
     test('the gates before a workspace fit', async ({ page }) => {
       await signIn(page, 'reviewing@sandbox.test');
       await expect(page.getByText('Verification first.')).toBeVisible();
-      await expectReflow(page, 'the eligibility gate');
+      await fits(page, 'the eligibility gate');
       await tab(page, 'Payments').click();
       await expect(page.getByText('Funding attempts will appear here.')).toBeVisible();
-      await expectReflow(page, 'the empty payments view');
+      await fits(page, 'the empty payments view');
       await tab(page, 'Account').click();
       await button(page, 'Sign out').click();
 
       await signIn(page, 'newcomer@sandbox.test');
       await expect(button(page, 'Open account')).toBeVisible();
-      await expectReflow(page, 'the open-account prompt');
+      await fits(page, 'the open-account prompt');
       await button(page, 'Open account').click();
       await expect(page.getByText('Private profile · Email confirmation needed')).toBeVisible();
-      await expectReflow(page, 'the account awaiting email confirmation');
+      await fits(page, 'the account awaiting email confirmation');
     });
 
     test('the preview’s views fit', async ({ page }) => {
       await button(page, 'Applicant view').click();
       await expect(page.getByText('PREVIEW', { exact: true })).toBeVisible();
-      await expectReflow(page, 'the applicant preview');
+      await fits(page, 'the applicant preview');
       await tab(page, 'Account').click();
-      await expectReflow(page, 'the preview account');
+      await fits(page, 'the preview account');
       await button(page, 'Exit preview').click();
 
       await button(page, 'Tolvane view').click();
       await expect(page.getByText('Tolvane account')).toBeVisible();
-      await expectReflow(page, 'the Tolvane preview');
+      await fits(page, 'the Tolvane preview');
       await button(page, 'Review funding →').click();
       await button(page, 'Simulate $186.42').click();
       await tab(page, 'Payments').click();
       await expect(page.getByText('Local simulation. No money moves.')).toBeVisible();
-      await expectReflow(page, 'the preview payments');
+      await fits(page, 'the preview payments');
     });
   });
 }
