@@ -205,8 +205,8 @@ const looks = StyleSheet.create({
   // A drag with a mouse must not start a text selection, which would end the gesture.
   surface: { gap: 12, userSelect: 'none' },
   tile: {
-    width: 40,
-    height: 40,
+    minWidth: 40,
+    minHeight: 40,
     borderRadius: 10,
     backgroundColor: color.bg,
     borderWidth: 1,
