@@ -69,6 +69,10 @@ for (const viewport of WIDTHS) {
       await signInTo(page, 'applicant@sandbox.test', 'Your bills.');
       await expect(page.getByText('3 of 5 active bills')).toBeVisible();
       await fits(page, 'the applicant workspace');
+      await page.getByRole('button', { name: 'Withdraw bill 1101' }).click();
+      await expect(page.getByText('Withdraw this bill?')).toBeVisible();
+      await fits(page, 'the withdrawal sheet');
+      await button(page, 'Close').click();
 
       await button(page, '+ Add bill').click();
       await expect(button(page, 'Legal representative')).toBeVisible();
@@ -100,6 +104,10 @@ for (const viewport of WIDTHS) {
       await signInTo(page, 'both@sandbox.test', 'Find a bill.');
       await expect(page.getByText(RENT)).toBeVisible();
       await fits(page, 'the sponsor feed');
+      await button(page, 'View profile').click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await fits(page, 'the applicant’s profile');
+      await button(page, 'Close').click();
 
       await page.getByRole('button', { name: 'Filters' }).click();
       await expect(page.getByLabel('Maximum amount ($)')).toBeVisible();
