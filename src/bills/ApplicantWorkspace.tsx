@@ -12,7 +12,16 @@ import {
   type Clock,
   type RandomSource,
 } from '../platform';
-import { Button, DrawingBoundary, Message, Title, WORKSPACE_NOT_SHOWN, color, s } from '../ui';
+import {
+  Button,
+  DrawingBoundary,
+  FitText,
+  Message,
+  Title,
+  WORKSPACE_NOT_SHOWN,
+  color,
+  s,
+} from '../ui';
 import {
   ACTIVE_LIMIT,
   activeCount,
@@ -69,7 +78,9 @@ const RequestPanel = memo(function RequestPanel({ request, store }: RequestPanel
         </Text>
       </View>
       <View style={s.row}>
-        <Text style={looks.amount}>{money(request.amount_minor)}</Text>
+        <View style={looks.amountRoom}>
+          <FitText style={looks.amount}>{money(request.amount_minor)}</FitText>
+        </View>
         <Text style={s.label}>{`Due ${dueLabel(request.due_date)}`}</Text>
       </View>
       <Text style={looks.biller}>{request.biller_name}</Text>
@@ -229,6 +240,8 @@ const looks = StyleSheet.create({
   heading: { flexBasis: 160, flexGrow: 1, flexShrink: 1 },
   gold: { color: color.gold },
   amount: { fontSize: 28, fontWeight: '600', color: color.ink },
+  // Room for a four-figure amount; with less beside it the due date goes on below.
+  amountRoom: { flexBasis: 140, flexGrow: 1, flexShrink: 1 },
   biller: { fontSize: 16, fontWeight: '600', color: color.ink },
   actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   withdraw: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
