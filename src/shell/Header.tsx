@@ -29,7 +29,9 @@ export function Header({ member, activePath, preview }: HeaderProps) {
         />
         <Text style={s.label}>{headerLine(member, activePath)}</Text>
       </View>
-      {member ? <Text style={s.badge}>{preview ? 'PREVIEW' : 'PRIVATE'}</Text> : null}
+      {member ? (
+        <Text style={[s.badge, looks.badge]}>{preview ? 'PREVIEW' : 'PRIVATE'}</Text>
+      ) : null}
     </View>
   );
 }
@@ -39,6 +41,7 @@ export const WORDMARK = { width: 176, height: 48 } as const;
 const looks = StyleSheet.create({
   // The brand gives way to the badge: on a narrow screen the wordmark scales down with it.
   brand: { gap: 2, flexBasis: WORDMARK.width, flexShrink: 1, minWidth: 0 },
+  badge: { flexShrink: 0 },
   wordmark: {
     width: '100%',
     maxWidth: WORDMARK.width,

@@ -48,7 +48,7 @@ export const s = StyleSheet.create({
     gap: 12,
   },
   divider: { height: 1, backgroundColor: color.line },
-  badge: { fontSize: 11, fontWeight: '600', color: color.olive, flexShrink: 0 },
+  badge: { fontSize: 11, fontWeight: '600', color: color.olive },
   nav: {
     flexDirection: 'row',
     borderTopWidth: 1,
