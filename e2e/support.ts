@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Frame, type Page } from '@playwright/test';
 import axe from 'axe-core';
 
 export const PASSWORD = process.env.SANDBOX_PASSWORD ?? 'sandbox-password';
@@ -41,14 +41,8 @@ interface Finding {
   nodes: string[];
 }
 
-/**
- * Scans the page as it is now with axe-core and fails on any serious or critical finding, each
- * named with the first elements it was found on. The engine is evaluated through the browser's
- * debugging channel, which the app's content security policy does not govern.
- */
-export async function expectAccessible(page: Page, where: string) {
-  // Scan the screen at rest: a sheet is only marked a dialog once its slide has ended. A
-  // spinner turns for ever and is no transition.
+/** Waits until nothing on the page is moving; a spinner turns for ever and is no transition. */
+async function atRest(page: Page) {
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -58,6 +52,16 @@ export async function expectAccessible(page: Page, where: string) {
           animation.effect?.getComputedTiming().iterations === Infinity,
       ),
   );
+}
+
+/**
+ * Scans the page as it is now with axe-core and fails on any serious or critical finding, each
+ * named with the first elements it was found on. The engine is evaluated through the browser's
+ * debugging channel, which the app's content security policy does not govern.
+ */
+export async function expectAccessible(page: Page, where: string) {
+  // Scan the screen at rest: a sheet is only marked a dialog once its slide has ended.
+  await atRest(page);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(axe.source);
   const findings = await page.evaluate(async (tags): Promise<Finding[]> => {
@@ -117,4 +121,129 @@ export async function signIn(page: Page, email: string, password = PASSWORD) {
   await page.getByLabel('Email').fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'Sign in →' }).click();
+}
+
+/** One place where the screen does not fit its width. */
+export interface ReflowFault {
+  kind: 'sideways scroll' | 'cut' | 'broken word';
+  text: string;
+  detail: string;
+}
+
+/**
+ * Everything on the document as it is drawn now that does not fit: a page wider than its window,
+ * a text reaching outside the nearest box that clips it (or off the screen's sides), and a word
+ * drawn on more than one line. A scroll area's own scrolling is no cut, nor is a text its box
+ * shortens on purpose with an ellipsis.
+ */
+export function reflowFaults(target: Page | Frame): Promise<ReflowFault[]> {
+  return target.evaluate(() => {
+    const faults: ReflowFault[] = [];
+    const slack = 1;
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > root.clientWidth + slack) {
+      faults.push({
+        kind: 'sideways scroll',
+        text: '',
+        detail: `the page is ${root.scrollWidth} wide in a window of ${root.clientWidth}`,
+      });
+    }
+    const clips = (value: string) => value === 'hidden' || value === 'clip';
+    const scrolls = (value: string) => value === 'auto' || value === 'scroll';
+    const shortened = (style: CSSStyleDeclaration) =>
+      style.textOverflow === 'ellipsis' || (style.webkitLineClamp || 'none') !== 'none';
+    const describe = (rect: DOMRect) =>
+      `${Math.round(rect.left)}..${Math.round(rect.right)} × ${Math.round(rect.top)}..${Math.round(rect.bottom)}`;
+
+    /** The first box that cuts the rect, walking out from the text; none once a scroll takes over. */
+    function cutBy(start: Element, rect: DOMRect): string | null {
+      let checkX = true;
+      let checkY = true;
+      for (let element: Element | null = start; element; element = element.parentElement) {
+        const style = getComputedStyle(element);
+        if (shortened(style)) return null;
+        const box = element.getBoundingClientRect();
+        const inner = {
+          left: box.left + element.clientLeft,
+          top: box.top + element.clientTop,
+          right: box.left + element.clientLeft + element.clientWidth,
+          bottom: box.top + element.clientTop + element.clientHeight,
+        };
+        const outX = rect.left < inner.left - slack || rect.right > inner.right + slack;
+        const outY = rect.top < inner.top - slack || rect.bottom > inner.bottom + slack;
+        if (checkX && clips(style.overflowX) && outX) {
+          return `${describe(rect)} cut sideways by ${element.tagName.toLowerCase()} ${describe(box)}`;
+        }
+        if (checkY && clips(style.overflowY) && outY) {
+          return `${describe(rect)} cut in height by ${element.tagName.toLowerCase()} ${describe(box)}`;
+        }
+        // Within a scroll area, what lies beyond its box is reached by scrolling.
+        if (scrolls(style.overflowX)) checkX = false;
+        if (scrolls(style.overflowY)) checkY = false;
+        if (!checkX && !checkY) return null;
+      }
+      const width = document.documentElement.clientWidth;
+      if (checkX && (rect.left < -slack || rect.right > width + slack)) {
+        return `${describe(rect)} off the screen's sides (0..${width})`;
+      }
+      return null;
+    }
+
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      const parent = node.parentElement;
+      if (!parent || !text.trim()) continue;
+      if (['SCRIPT', 'STYLE', 'NOSCRIPT', 'TITLE'].includes(parent.tagName)) continue;
+      if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: false })) continue;
+      const shown = text.trim().slice(0, 60);
+      let cut: string | null = null;
+      // Word by word: a space a line ends on hangs past its box by design and is no cut. A line
+      // may end after a space, a hyphen or a dash; anywhere else the word is broken.
+      for (const match of text.matchAll(/[^\s\-‐–—]+[\-‐–—]?/g)) {
+        const word = document.createRange();
+        word.setStart(node, match.index);
+        word.setEnd(node, match.index + match[0].length);
+        const rects = [...word.getClientRects()].filter((rect) => rect.width > 0);
+        for (const rect of rects) cut ??= cutBy(parent, rect);
+        // Pieces side by side on one line are one line (the engine may report a rect twice).
+        const lines = rects.filter(
+          (rect, index) =>
+            !rects
+              .slice(0, index)
+              .some((seen) => rect.top < seen.bottom - slack && rect.bottom > seen.top + slack),
+        );
+        if (lines.length > 1) {
+          faults.push({
+            kind: 'broken word',
+            text: match[0],
+            detail: `drawn on ${lines.length} lines: ${lines.map(describe).join(', ')}`,
+          });
+        }
+      }
+      if (cut) faults.push({ kind: 'cut', text: shown, detail: cut });
+    }
+    return faults;
+  });
+}
+
+/**
+ * Fails when the screen does not fit its width (see `reflowFaults`), measured on the page and,
+ * for each frame locator given, inside that frame's document too.
+ */
+export async function expectReflow(page: Page, where: string, frames: string[] = []) {
+  // A sheet still sliding in is measured where it comes to rest.
+  await atRest(page);
+  const width = page.viewportSize()?.width ?? 0;
+  const faults = await reflowFaults(page);
+  for (const selector of frames) {
+    const handle = await page.locator(selector).elementHandle();
+    const frame = await handle?.contentFrame();
+    if (!frame) throw new Error(`no frame ${selector} on ${where}`);
+    faults.push(
+      ...(await reflowFaults(frame)).map((fault) => ({ ...fault, text: `[frame] ${fault.text}` })),
+    );
+  }
+  // Soft, so one run names every screen that does not fit.
+  expect.soft(faults, `what does not fit ${width} px on ${where}`).toEqual([]);
 }

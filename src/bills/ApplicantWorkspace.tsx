@@ -12,7 +12,16 @@ import {
   type Clock,
   type RandomSource,
 } from '../platform';
-import { Button, DrawingBoundary, Message, WORKSPACE_NOT_SHOWN, color, s } from '../ui';
+import {
+  Button,
+  DrawingBoundary,
+  FitText,
+  Message,
+  Title,
+  WORKSPACE_NOT_SHOWN,
+  color,
+  s,
+} from '../ui';
 import {
   ACTIVE_LIMIT,
   activeCount,
@@ -70,7 +79,9 @@ const RequestPanel = memo(function RequestPanel({ request, store }: RequestPanel
         </Text>
       </View>
       <View style={s.row}>
-        <Text style={looks.amount}>{money(request.amount_minor)}</Text>
+        <View style={looks.amountRoom}>
+          <FitText style={looks.amount}>{money(request.amount_minor)}</FitText>
+        </View>
         <Text style={s.label}>{`Due ${dueLabel(request.due_date)}`}</Text>
       </View>
       <Text style={looks.biller}>{request.biller_name}</Text>
@@ -123,9 +134,9 @@ function ListHead({ store, notice: drawnNotice }: { store: ApplicantStore; notic
     <View style={looks.head}>
       <Text style={s.eyebrow}>Your private requests</Text>
       <View style={s.row}>
-        <Text style={s.title} accessibilityRole="header">
-          Your bills.
-        </Text>
+        <View style={looks.heading}>
+          <Title>Your bills.</Title>
+        </View>
         <Button
           title="+ Add bill"
           small
@@ -243,10 +254,14 @@ export function ApplicantWorkspace(props: ApplicantWorkspaceProps) {
 
 const looks = StyleSheet.create({
   head: { gap: 18 },
+  // Wide enough for the heading; with less room beside it the button goes on below.
+  heading: { flexBasis: 160, flexGrow: 1, flexShrink: 1 },
   gold: { color: color.gold },
   amount: { fontSize: 28, fontWeight: '600', color: color.ink },
+  // Room for a four-figure amount; with less beside it the due date goes on below.
+  amountRoom: { flexBasis: 140, flexGrow: 1, flexShrink: 1 },
   biller: { fontSize: 16, fontWeight: '600', color: color.ink },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 12 },
   withdraw: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 4 },
   withdrawText: { fontSize: 12, color: color.muted },
   pressed: { opacity: 0.7 },

@@ -96,7 +96,7 @@ function Authority({ store }: Part) {
   const { setRole, setHolderName } = store.getState();
   return (
     <>
-      <View style={looks.chips}>
+      <View style={[looks.chips, looks.wrap]}>
         <Chip
           label="My account"
           active={role === 'account_holder'}
@@ -490,6 +490,7 @@ export function BillEditor(props: BillEditorProps) {
 const looks = StyleSheet.create({
   group: { gap: 8 },
   chips: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  wrap: { flexWrap: 'wrap' },
   // The sideways row keeps the height of its chips, not a share of the sheet.
   sideways: { flexGrow: 0, flexShrink: 0 },
   toggle: { minHeight: 44, justifyContent: 'center' },

@@ -32,8 +32,8 @@ export function Declaration({ text, checked, disabled = false, toggle }: Declara
 const looks = StyleSheet.create({
   row: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: 12 },
   box: {
-    width: 22,
-    height: 22,
+    minWidth: 22,
+    minHeight: 22,
     borderRadius: 6,
     borderWidth: 1,
     borderColor: color.muted,

@@ -47,8 +47,10 @@ const looks = StyleSheet.create({
   identity: { gap: 8 },
   who: { flexDirection: 'row', alignItems: 'center', gap: 10, flexShrink: 1 },
   avatar: {
-    width: 38,
-    height: 38,
+    // The least size: larger initials make the avatar grow.
+    minWidth: 38,
+    minHeight: 38,
+    paddingHorizontal: 4,
     borderRadius: 19,
     backgroundColor: AVATAR_FILL,
     alignItems: 'center',

@@ -3,7 +3,7 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { categoryLabel, dueLabel, money } from '../bills/rules';
 import { INVALID_RESPONSE } from '../service';
-import { Button, Message, color, s } from '../ui';
+import { Button, FitText, Message, color, s } from '../ui';
 import { SwipeAuthorize } from '../ui/signedIn';
 import { ApplicantIdentity } from './ApplicantIdentity';
 import { reviewAuthorizable } from './fundingSlice';
@@ -46,7 +46,7 @@ export function FundingReview() {
         <Text style={s.label}>
           {categoryLabel(bill.category)} · {bill.reference}
         </Text>
-        <Text style={looks.amount}>{money(bill.amount_minor)}</Text>
+        <FitText style={looks.amount}>{money(bill.amount_minor)}</FitText>
         <Text style={s.subtitle}>Due {dueLabel(bill.due_date)} · USD</Text>
         <Text style={s.subtitle}>{bill.summary}</Text>
       </View>

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { money } from '../bills/rules';
 import { textField } from '../json';
-import { Button, Message, color, s } from '../ui';
+import { Button, FitText, Message, color, s } from '../ui';
 import {
   deliveryStateLabel,
   fundingStateLabel,
@@ -47,7 +47,7 @@ export function PaymentCard({
         <Text style={s.label}>{payment.reference}</Text>
         <Text style={s.badge}>{sandbox ? 'SANDBOX' : 'MANUAL TRANSFER'}</Text>
       </View>
-      <Text style={looks.total}>{money(payment.total_minor, payment.currency)}</Text>
+      <FitText style={looks.total}>{money(payment.total_minor, payment.currency)}</FitText>
       <Text style={s.subtitle}>
         {label}
         {last4 ? ` ···· ${last4}` : ''}

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { categoryLabel, dueLabel, money } from '../bills/rules';
-import { Button, Message, color, s } from '../ui';
+import { Button, FitText, Message, color, s } from '../ui';
 import { ApplicantIdentity } from './ApplicantIdentity';
 import type { BillCard } from './rules';
 import { useSponsor, useSponsorActions } from './sponsorContext';
@@ -25,7 +25,7 @@ export function SelectedBill({ bill }: { bill: BillCard }) {
         {bill.reference} · {categoryLabel(bill.category)}
       </Text>
       <Text style={s.label}>Due {dueLabel(bill.due_date)}</Text>
-      <Text style={looks.amount}>{money(bill.amount_minor, bill.currency)}</Text>
+      <FitText style={looks.amount}>{money(bill.amount_minor, bill.currency)}</FitText>
       <Text style={s.subtitle}>{bill.summary}</Text>
       {locked ? (
         <Message text={ATTEMPT_EXISTS} />

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { color, s } from '../ui';
+import { Title, color, s } from '../ui';
 import { useSponsor, useSponsorActions } from './sponsorContext';
 import type { SponsorView } from './sponsorState';
 
@@ -22,9 +22,7 @@ export function SponsorHeader() {
       <View style={s.row}>
         <View style={looks.titles}>
           <Text style={s.eyebrow}>{heading.caption}</Text>
-          <Text style={s.title} accessibilityRole="header">
-            {heading.title}
-          </Text>
+          <Title>{heading.title}</Title>
         </View>
         <Pressable
           accessibilityRole="button"

@@ -13,7 +13,7 @@ import {
 
 import { categoryLabel, categorySymbol, dueLabel, money } from '../bills/rules';
 import { useReducedMotion } from '../platform';
-import { color, s } from '../ui';
+import { FitText, color, s } from '../ui';
 import { ApplicantIdentity } from './ApplicantIdentity';
 import {
   SWIPE,
@@ -188,7 +188,7 @@ export function SwipeCard({
           <Text style={s.badge}>REVIEWED</Text>
         </View>
         <Text style={s.label}>{categoryLabel(card.category)}</Text>
-        <Text style={[looks.amount, { fontSize: amountTypeSize(amount) }]}>{amount}</Text>
+        <FitText style={[looks.amount, { fontSize: amountTypeSize(amount) }]}>{amount}</FitText>
         {authorizationText ? <Text style={s.badge}>{authorizationText}</Text> : null}
         <Text style={s.subtitle}>{card.summary}</Text>
         <View style={s.row}>
@@ -205,8 +205,8 @@ const looks = StyleSheet.create({
   // A drag with a mouse must not start a text selection, which would end the gesture.
   surface: { gap: 12, userSelect: 'none' },
   tile: {
-    width: 40,
-    height: 40,
+    minWidth: 40,
+    minHeight: 40,
     borderRadius: 10,
     backgroundColor: color.bg,
     borderWidth: 1,

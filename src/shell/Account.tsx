@@ -6,7 +6,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { categories } from '../bills/rules';
 import { useDevice } from '../platform';
 import { api, type Api } from '../service';
-import { Button, Field, KeyboardClear, Message, Pair, openSite, s } from '../ui';
+import { Button, Field, KeyboardClear, Message, Pair, Title, openSite, s } from '../ui';
 import { Chip } from '../ui/signedIn';
 import { createAccountStore, profileComplete, type AccountStore } from './accountStore';
 import { BenefactorProfileEditor } from './BenefactorProfileEditor';
@@ -128,9 +128,7 @@ export function Account({
       <ScrollView contentContainerStyle={s.content} keyboardShouldPersistTaps="handled">
         <View style={looks.group}>
           <Text style={s.eyebrow}>{CAPTIONS[activePath ?? 'none']}</Text>
-          <Text style={s.title} accessibilityRole="header">
-            Your details.
-          </Text>
+          <Title>Your details.</Title>
           <Text style={s.subtitle}>
             Private profile · {confirmed ? 'Email confirmed' : 'Email confirmation needed'}
           </Text>

@@ -29,12 +29,23 @@ export function Header({ member, activePath, preview }: HeaderProps) {
         />
         <Text style={s.label}>{headerLine(member, activePath)}</Text>
       </View>
-      {member ? <Text style={s.badge}>{preview ? 'PREVIEW' : 'PRIVATE'}</Text> : null}
+      {member ? (
+        <Text style={[s.badge, looks.badge]}>{preview ? 'PREVIEW' : 'PRIVATE'}</Text>
+      ) : null}
     </View>
   );
 }
 
+export const WORDMARK = { width: 176, height: 48 } as const;
+
 const looks = StyleSheet.create({
-  brand: { gap: 2 },
-  wordmark: { width: 176, height: 48 },
+  // The brand gives way to the badge: on a narrow screen the wordmark scales down with it.
+  brand: { gap: 2, flexBasis: WORDMARK.width, flexShrink: 1, minWidth: 0 },
+  badge: { flexShrink: 0 },
+  wordmark: {
+    width: '100%',
+    maxWidth: WORDMARK.width,
+    height: undefined,
+    aspectRatio: WORDMARK.width / WORDMARK.height,
+  },
 });

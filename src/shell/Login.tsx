@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 
 import { useDevice } from '../platform';
 import { availableSocialProviders, type SocialProvider } from '../service';
-import { Button, Field, KeyboardClear, Message, Pair, errorText, openSite, s } from '../ui';
+import { Button, Field, KeyboardClear, Message, Pair, Title, errorText, openSite, s } from '../ui';
 import { createLoginStore } from './loginStore';
 import { ProviderButton } from './ProviderButton';
 import type { Path } from './rules';
@@ -92,9 +92,7 @@ export function Login({
         contentContainerStyle={[s.content, looks.column]}
         keyboardShouldPersistTaps="handled"
       >
-        <Text style={s.title} accessibilityRole="header">
-          Sign in.
-        </Text>
+        <Title>Sign in.</Title>
         {providers.length > 0 ? (
           <View style={looks.social}>
             {providers.map((provider) => (

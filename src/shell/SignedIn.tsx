@@ -6,7 +6,7 @@ import { ApplicantWorkspace } from '../bills';
 import { SponsorWorkspace, type SponsorView } from '../funding';
 import { useDevice } from '../platform';
 import type { Api } from '../service';
-import { Button, Message, color, s } from '../ui';
+import { Button, Message, Title, color, s } from '../ui';
 import { Account } from './Account';
 import {
   PATHS,
@@ -32,9 +32,7 @@ function sponsorView(tab: Tab): SponsorView {
 function NotReady({ member, openAccount }: { member: Member; openAccount: () => void }) {
   return (
     <View style={s.content}>
-      <Text style={s.title} accessibilityRole="header">
-        A few details.
-      </Text>
+      <Title>A few details.</Title>
       <Message
         text={
           member.email_confirmed === true

@@ -1,6 +1,8 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
 import { SwipeAuthorize } from './SwipeAuthorize';
 import { hostWith, touchEvent, type Handler } from './testing';
 
@@ -227,5 +229,19 @@ describe('SwipeAuthorize', () => {
     touch.moveTo(dx, dy);
 
     expect(touch.claimed).toBe(claims);
+  });
+});
+
+describe('the track at the largest font scale', () => {
+  test('the track grows with its hint, and the knob with the track, at their designed least', () => {
+    showControl();
+    const flat = (element: { props: { style?: unknown } }) =>
+      StyleSheet.flatten(element.props.style as StyleProp<ViewStyle>);
+    const track = flat(hostWith(screen.getByText('Slide to authorize →', hidden), 'onLayout'));
+    expect(track).toMatchObject({ minHeight: 56 });
+    expect(track.height).toBeUndefined();
+    // Pinned 2 from the track's top and bottom: 50 high in the designed track, taller in a taller one.
+    expect(flat(knob())).toMatchObject({ top: 2, bottom: 2, width: 52 });
+    expect(flat(knob()).height).toBeUndefined();
   });
 });

@@ -108,7 +108,10 @@ export function SwipeAuthorize({
           {...gesture.panHandlers}
           style={[looks.knob, { transform: [{ translateX: offset }] }]}
         >
-          <Text style={looks.knobGlyph}>→</Text>
+          {/* The knob is the gesture's handle, of a set width; its arrow is its picture. */}
+          <Text style={looks.knobGlyph} allowFontScaling={false}>
+            →
+          </Text>
         </Animated.View>
       </View>
       <Button title={label} onPress={onAuthorize} secondary disabled={disabled} busy={busy} />
@@ -121,7 +124,9 @@ const looks = StyleSheet.create({
   track: {
     // A mouse drag on the web must move the knob, not select the hint.
     userSelect: 'none',
-    height: 56,
+    // The designed height is the least: a larger hint makes the track grow.
+    minHeight: 56,
+    paddingVertical: 8,
     borderRadius: 28,
     borderWidth: 1,
     borderColor: color.gold,
@@ -134,14 +139,16 @@ const looks = StyleSheet.create({
     fontSize: 12,
     color: color.gold,
     paddingLeft: 45,
+    paddingRight: 12,
     pointerEvents: 'none',
   },
   knob: {
     position: 'absolute',
     left: 2,
     top: 2,
+    // 50 high in the designed track, and as high as a taller one.
+    bottom: 2,
     width: 52,
-    height: 50,
     borderRadius: 26,
     backgroundColor: color.gold,
     alignItems: 'center',

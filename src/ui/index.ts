@@ -12,6 +12,8 @@ export { Pair } from './Pair';
 export { KeyboardClear } from './KeyboardClear';
 export type { KeyboardClearProps } from './KeyboardClear';
 export { Message } from './Message';
+export { FitText, Title } from './FitText';
+export type { FitTextProps } from './FitText';
 export { APP_NOT_SHOWN, DRAW_AGAIN, DrawingBoundary, WORKSPACE_NOT_SHOWN } from './DrawingBoundary';
 export type { DrawingBoundaryProps } from './DrawingBoundary';
 export type { MessageProps } from './Message';

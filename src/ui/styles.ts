@@ -30,7 +30,14 @@ export const s = StyleSheet.create({
   },
   title: { fontSize: 34, fontWeight: '600', color: color.ink },
   subtitle: { fontSize: 14, lineHeight: 21, color: color.muted },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  // A row whose ends do not fit side by side goes on below, rather than pushing off the screen.
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 12,
+  },
   label: { fontSize: 12, fontWeight: '600', color: color.muted },
   panel: {
     backgroundColor: color.panel,
@@ -66,6 +73,7 @@ export const s = StyleSheet.create({
   },
   button: {
     minHeight: 50,
+    maxWidth: '100%',
     borderRadius: 10,
     paddingHorizontal: 18,
     alignItems: 'center',
@@ -77,6 +85,8 @@ export const s = StyleSheet.create({
   buttonText: { fontSize: 14, fontWeight: '700', color: color.bg, textAlign: 'center' },
   chip: {
     minHeight: 44,
+    maxWidth: '100%',
+    flexShrink: 1,
     paddingHorizontal: 16,
     borderRadius: 999,
     borderWidth: 1,
@@ -85,7 +95,7 @@ export const s = StyleSheet.create({
     justifyContent: 'center',
   },
   activeChip: { backgroundColor: color.ink, borderColor: color.ink },
-  chipText: { fontSize: 12, fontWeight: '600', color: color.muted },
+  chipText: { fontSize: 12, fontWeight: '600', color: color.muted, textAlign: 'center' },
   message: { fontSize: 13, lineHeight: 20, color: color.olive },
   overlay: { flex: 1, justifyContent: 'flex-end', backgroundColor: backdropColor },
   sheet: {
