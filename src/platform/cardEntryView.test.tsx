@@ -1,5 +1,6 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, render } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { CARD_PAGE_ADDRESS, cardPageHtml } from './cardPage';
 import { cardEntryView } from './cardEntryView';
@@ -193,11 +194,7 @@ describe('tokenizing', () => {
 describe('the page’s height', () => {
   test('grows the view, never past its bound, and does not answer a request', () => {
     const { web, onError, post } = askedView();
-    const minHeight = () =>
-      [web.props?.style].flat(Infinity).reduce<number | undefined>((found, style) => {
-        const value = (style as { minHeight?: number } | false | undefined)?.minHeight;
-        return value ?? found;
-      }, undefined);
+    const minHeight = () => StyleSheet.flatten(web.props?.style)?.minHeight;
     expect(minHeight()).toBeUndefined();
     post({ pageHeight: 263.2 });
     expect(minHeight()).toBe(264);

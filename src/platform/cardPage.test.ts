@@ -296,12 +296,12 @@ describe('the gateway’s script never holds the page back', () => {
 });
 
 describe('the card page’s fields and size', () => {
-  test.each([
+  test.each<['card-number' | 'card-expiry' | 'card-code', string, string]>([
     ['card-number', '4111-1111 1111x1111\u00a0', '41111111 11111111'],
     ['card-number', '４１１１ 1111', ' 1111'],
     ['card-expiry', '12 / 34a', '12 / 34'],
     ['card-code', '1 2a3', '123'],
-  ] as const)('%s keeps only what a person types into it of “%s”', (id, typed, kept) => {
+  ])('%s keeps only what a person types into it of “%s”', (id, typed, kept) => {
     const page = loadedPage();
     page.fields[id].type(typed);
     expect(page.fields[id].value).toBe(kept);

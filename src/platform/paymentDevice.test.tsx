@@ -78,11 +78,17 @@ describe('the bank setup web view on the device', () => {
     'a page that %s at an address the setup does not allow is torn down at once',
     (_case, event, payload) => {
       const { handlers, props } = renderWebView();
-      act(() => props[event](payload(PAGE)));
-      act(() => props[event](payload('about:blank')));
+      act(() => {
+        props[event](payload(PAGE));
+      });
+      act(() => {
+        props[event](payload('about:blank'));
+      });
       expect(shownWebViews()).toBe(1);
       // The toolkit let this load through after its question went unanswered for 250 ms.
-      act(() => props[event](payload('https://example.org/')));
+      act(() => {
+        props[event](payload('https://example.org/'));
+      });
       expect(handlers.onAddressChange).toHaveBeenLastCalledWith('https://example.org/');
       expect(shownWebViews()).toBe(0);
     },
@@ -155,10 +161,16 @@ describe('the card entry view on the device', () => {
     'a page that %s anywhere but the card page is torn down and ends the entry',
     (_case, event, payload) => {
       const { onError, props } = renderCard();
-      act(() => props()[event](payload('https://card-entry.quorvel.invalid/')));
-      act(() => props()[event](payload('about:blank')));
+      act(() => {
+        props()[event](payload('https://card-entry.quorvel.invalid/'));
+      });
+      act(() => {
+        props()[event](payload('about:blank'));
+      });
       expect(shownWebViews()).toBe(1);
-      act(() => props()[event](payload('https://gateway.example/steal#4111111111111111')));
+      act(() => {
+        props()[event](payload('https://gateway.example/steal#4111111111111111'));
+      });
       expect(shownWebViews()).toBe(0);
       expect(onError.mock.calls).toEqual([[{ requestId: '', code: 'card_page_left' }]]);
     },
