@@ -183,7 +183,7 @@ describe('tokenizing a card', () => {
 });
 
 describe('the web build’s card frame, an opaque origin', () => {
-  test('may send to the API (Origin: null); it is the only null page taken, and not for the script', async () => {
+  test('may load the script and send to the API, saying Origin: null', async () => {
     const preflight = await t.call('/xml/v1/request.api', {
       method: 'OPTIONS',
       headers: { Origin: 'null', 'Access-Control-Request-Method': 'POST' },
@@ -193,7 +193,9 @@ describe('the web build’s card frame, an opaque origin', () => {
     const sent = await tokenize(tokenizeBody(), 'null');
     expect(sent.headers.get('access-control-allow-origin')).toBe('null');
     expect((sent.body as GatewayAnswer).messages.resultCode).toBe('Ok');
-    expect((await t.call('/v1/Accept.js', { headers: { Origin: 'null' } })).status).toBe(403);
+    const script = await t.call('/v1/Accept.js', { headers: { Origin: 'null' } });
+    expect(script.status).toBe(200);
+    expect(script.headers.get('access-control-allow-origin')).toBe('null');
   });
 });
 

@@ -365,8 +365,8 @@ function allowedOrigin(sb: Sandbox, origin: string | undefined): boolean {
   return origin === undefined || origin === sb.origin || origin === CARD_PAGE_ORIGIN;
 }
 
-// The web build's card page is a frame of an opaque origin: its requests say `Origin: null`.
-// Only the tokenize API takes them; the script needs no Origin (a script tag sends none).
+// The web build's card page is a frame of an opaque origin: its requests, the script's too,
+// say `Origin: null`. The stand-in takes them as the real gateway takes any page's.
 const OPAQUE_ORIGIN = 'null';
 
 function gatewayHeaders(origin: string | undefined): Record<string, string> {
@@ -430,8 +430,7 @@ export async function serveGateway(
 ): Promise<void> {
   const origin = req.headers.origin;
   const method = req.method ?? 'GET';
-  const opaqueToApi = origin === OPAQUE_ORIGIN && url.pathname === GATEWAY_API_PATH;
-  if (!opaqueToApi && !allowedOrigin(sb, origin)) {
+  if (origin !== OPAQUE_ORIGIN && !allowedOrigin(sb, origin)) {
     req.resume();
     return send(res, 403, gatewayHeaders(undefined));
   }
