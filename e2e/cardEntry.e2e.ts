@@ -122,26 +122,28 @@ test.describe('at 200% zoom (195 CSS px wide)', () => {
     await expect(page.frameLocator(CARD_FRAME).getByLabel('Card number')).toBeVisible();
     const frame = await (await page.locator(CARD_FRAME).elementHandle())?.contentFrame();
     if (!frame) throw new Error('the card page is shown');
-    const measured = await frame.evaluate(() => {
-      const context = document.createElement('canvas').getContext('2d');
-      const cut: string[] = [];
-      for (const label of document.querySelectorAll('label')) {
-        if (label.scrollWidth > label.clientWidth) cut.push(label.textContent ?? '');
-      }
-      for (const input of document.querySelectorAll('input')) {
-        const style = getComputedStyle(input);
-        if (context) context.font = `${style.fontSize} ${style.fontFamily}`;
-        const width = context?.measureText(input.placeholder).width ?? Infinity;
-        if (width > input.clientWidth) cut.push(input.placeholder);
-      }
-      const page = document.documentElement;
-      return {
-        cut,
-        sideways: page.scrollWidth > page.clientWidth,
-        below: page.scrollHeight > page.clientHeight,
-      };
-    });
-    expect(measured).toEqual({ cut: [], sideways: false, below: false });
+    // The frame grows once the page has told its height: measured until it has.
+    const measure = () =>
+      frame.evaluate(() => {
+        const context = document.createElement('canvas').getContext('2d');
+        const cut: string[] = [];
+        for (const label of document.querySelectorAll('label')) {
+          if (label.scrollWidth > label.clientWidth) cut.push(label.textContent ?? '');
+        }
+        for (const input of document.querySelectorAll('input')) {
+          const style = getComputedStyle(input);
+          if (context) context.font = `${style.fontSize} ${style.fontFamily}`;
+          const width = context?.measureText(input.placeholder).width ?? Infinity;
+          if (width > input.clientWidth) cut.push(input.placeholder);
+        }
+        const page = document.documentElement;
+        return {
+          cut,
+          sideways: page.scrollWidth > page.clientWidth,
+          below: page.scrollHeight > page.clientHeight,
+        };
+      });
+    await expect.poll(measure).toEqual({ cut: [], sideways: false, below: false });
     // The frame itself sits whole within the screen's width.
     const box = await page.locator(CARD_FRAME).boundingBox();
     expect(box?.x).toBeGreaterThanOrEqual(0);
