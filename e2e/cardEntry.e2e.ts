@@ -31,6 +31,9 @@ async function typeCard(page: Page) {
     await card.getByLabel(label).click();
     await card.getByLabel(label).fill(value);
   }
+  // The whole card is in the one page that will be asked for it.
+  await expect(card.getByLabel('Card number')).toHaveValue(VISA);
+  await expect(card.getByLabel('Security code')).toHaveValue('123');
   return card;
 }
 

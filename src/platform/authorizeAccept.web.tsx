@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { cardPageHtml } from './cardPage';
@@ -32,7 +32,8 @@ function frameCardView(scriptOrigin: string) {
       setHeight,
     );
 
-    useEffect(() => {
+    // Listening from the commit on, before the frame can load and post its first message.
+    useLayoutEffect(() => {
       const heard = (event: MessageEvent) => {
         const page = frame.current?.contentWindow;
         if (!page || event.source !== page || event.origin !== 'null') return;

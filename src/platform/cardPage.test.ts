@@ -93,10 +93,12 @@ interface PageOptions {
   fails?: boolean;
   /** The page is framed by a parent window (the web build) instead of the device's view. */
   framed?: boolean;
+  /** The window's ResizeObserver, where it has one. */
+  observer?: unknown;
 }
 
 /** The page's script run in a window of its own, with the gateway script in hand. */
-function runPage({ script = 'loads', fails = false, framed = false }: PageOptions = {}) {
+function runPage({ script = 'loads', fails = false, framed = false, observer }: PageOptions = {}) {
   const fields = {
     'card-number': element('4111 1111 1111 1111'),
     'card-expiry': element('12/34'),
@@ -122,6 +124,7 @@ function runPage({ script = 'loads', fails = false, framed = false }: PageOption
   };
   window.window = window;
   window.parent = framed ? parent : window;
+  if (observer) window.ResizeObserver = observer;
   if (!framed) {
     window.ReactNativeWebView = { postMessage: (data: string) => posted.push(JSON.parse(data)) };
   }
@@ -150,7 +153,10 @@ function runPage({ script = 'loads', fails = false, framed = false }: PageOption
     height = next;
     fire('resize');
   };
-  return { window, parent, fields, posted, dispatched, added, load, fire, call, resize };
+  const setHeight = (next: number) => {
+    height = next;
+  };
+  return { window, parent, fields, posted, dispatched, added, load, fire, call, resize, setHeight };
 }
 
 /** A page that loaded with its gateway's script, and whose height report was read. */
@@ -305,6 +311,23 @@ describe('the card page’s fields and size', () => {
     const page = loadedPage();
     page.fields[id].type(typed);
     expect(page.fields[id].value).toBe(kept);
+  });
+
+  test('reports its height whenever its body changes size, where the view can observe it', () => {
+    const observed: (() => void)[] = [];
+    const page = runPage({
+      observer: class {
+        constructor(report: () => void) {
+          observed.push(report);
+        }
+        observe() {}
+      },
+    });
+    page.resize(180);
+    page.posted.length = 0;
+    page.setHeight(240);
+    observed.forEach((report) => report());
+    expect(page.posted).toEqual([{ pageHeight: 240 }]);
   });
 
   test('reports its height once loaded and each time it changes', () => {

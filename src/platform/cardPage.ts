@@ -213,13 +213,16 @@ export const CARD_PAGE_SCRIPT = `
     loadGateway();
   });
   window.addEventListener('resize', reportHeight);
+  if (typeof window.ResizeObserver === 'function') {
+    new window.ResizeObserver(reportHeight).observe(document.body);
+  }
 
   Object.defineProperty(window, 'cardEntry', { value: Object.freeze({ tokenize: tokenize }) });
 })();
 `;
 
 // The CSP hashes of the inline script and style above; a test checks them against the texts.
-export const CARD_PAGE_SCRIPT_HASH = "'sha256-0Pil/UmKxGFrNo+P49RWa5kUm5ItF8FG7fwgp/AtRxc='";
+export const CARD_PAGE_SCRIPT_HASH = "'sha256-3J2t9rIdJXfVMZcfGVQRCmFa+fDwpyTYXN9Ggj5AjZk='";
 export const CARD_PAGE_STYLE_HASH = "'sha256-l7Rowtseka74KN9FB55tAyePM0VISNBM6PQzgPeNElI='";
 
 const ATTRIBUTE_ESCAPES: Record<string, string> = {
