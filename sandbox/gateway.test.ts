@@ -183,6 +183,112 @@ describe('tokenizing a card', () => {
   });
 });
 
+describe('the web build’s card frame, an opaque origin', () => {
+  test('may load the script and send to the API, saying Origin: null', async () => {
+    const preflight = await t.call('/xml/v1/request.api', {
+      method: 'OPTIONS',
+      headers: { Origin: 'null', 'Access-Control-Request-Method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('null');
+    const sent = await tokenize(tokenizeBody(), 'null');
+    expect(sent.headers.get('access-control-allow-origin')).toBe('null');
+    expect((sent.body as GatewayAnswer).messages.resultCode).toBe('Ok');
+    const script = await t.call('/v1/Accept.js', { headers: { Origin: 'null' } });
+    expect(script.status).toBe(200);
+    expect(script.headers.get('access-control-allow-origin')).toBe('null');
+  });
+});
+
+/** The bytes a GET of the script brings within what the server has sent so far. */
+async function scriptSoFar(until: string): Promise<{ text: string; ended: boolean }> {
+  const socket = await rawSocket(t.sandbox);
+  let text = '';
+  let ended = false;
+  socket.on('end', () => {
+    ended = true;
+  });
+  const seen = new Promise<void>((resolve) => {
+    socket.on('data', (chunk: Buffer) => {
+      text += chunk.toString('utf8');
+      if (text.includes(until)) resolve();
+    });
+  });
+  socket.write(
+    requestHead('GET /v1/Accept.js HTTP/1.1', {
+      Host: new URL(t.origin).host,
+      Origin: PAGE_ORIGIN,
+    }),
+  );
+  await seen;
+  socket.destroy();
+  return { text, ended };
+}
+
+describe('the gateway’s faults', () => {
+  test('a stalled script is served, and never finished', async () => {
+    expect(await t.control('gateway', { script: 'stalled' })).toMatchObject({
+      status: 200,
+      body: { refuse_client_key: false, script: 'stalled', token_length: null },
+    });
+    const { text, ended } = await scriptSoFar('on its way');
+    expect(text).toMatch(/^HTTP\/1\.1 200 /);
+    expect(text.toLowerCase()).toContain('transfer-encoding: chunked');
+    // No last chunk: the answer is still open.
+    expect(text).not.toContain('\r\n0\r\n\r\n');
+    expect(ended).toBe(false);
+  });
+
+  test('a hostile script still tokenizes, and tries the app’s page and a new window', async () => {
+    await t.control('gateway', { script: 'hostile' });
+    const reply = await t.call('/v1/Accept.js', { headers: { Origin: PAGE_ORIGIN } });
+    const script = String(reply.body);
+    expect(script).toContain('window.Accept = { dispatchData: dispatchData };');
+    for (const attempt of [
+      'window.top.document',
+      'appendChild(link)',
+      'window.open(',
+      'window.top.location',
+    ]) {
+      expect(script).toContain(attempt);
+    }
+  });
+
+  test('tokens of another length, Base64 all through, until a reset', async () => {
+    await t.control('gateway', { token_length: 40_000 });
+    const long = await tokenValue();
+    expect(long).toHaveLength(40_000);
+    expect(long).toMatch(/^[A-Za-z0-9+/]+$/);
+    await t.control('gateway', { refuse_client_key: true });
+    // Fields not given keep what they were.
+    expect((await t.control('gateway', { script: 'normal' })).body).toEqual({
+      refuse_client_key: true,
+      script: 'normal',
+      token_length: 40_000,
+    });
+    await t.control('reset', {});
+    expect(await tokenValue()).toHaveLength(128);
+    const script = String(
+      (await t.call('/v1/Accept.js', { headers: { Origin: PAGE_ORIGIN } })).body,
+    );
+    expect(script).not.toContain('window.top');
+  });
+
+  test.each([
+    ['nothing', {}],
+    ['an unknown field', { refuse_client_key: false, stall: true }],
+    ['an unknown script', { script: 'slow' }],
+    ['a token too short', { token_length: 19 }],
+    ['a token too long', { token_length: 100_001 }],
+    ['a length that is not whole', { token_length: 40.5 }],
+  ])('a control body with %s is refused', async (_case, body) => {
+    expect(await t.control('gateway', body)).toMatchObject({
+      status: 400,
+      body: { code: 'control_invalid' },
+    });
+  });
+});
+
 describe('redeeming a token', () => {
   test('works once; a token the gateway never issued saves nothing', async () => {
     const dataValue = await tokenValue();

@@ -120,7 +120,7 @@ export function gatewayTokenize(sb: Sandbox, body: unknown, client = ''): unknow
     // A client that holds its share of unredeemed tokens is refused, not anyone else's token.
     refuseUnless(roomForToken(sb, client), 'E00001');
 
-    const value = randomBytes(96).toString('base64');
+    const value = tokenValue(faultsOf(sb).tokenLength);
     keepToken(sb, value, {
       client,
       label: cardBrand(cardNumber),
@@ -142,17 +142,83 @@ export function redeemGatewayToken(sb: Sandbox, value: string): GatewayToken | n
   return redeemToken(sb, value);
 }
 
-/** The control step: make the gateway refuse the client key (for the credential path). */
-export function gatewayControl(sb: Sandbox, body: unknown): unknown {
-  const { refuse_client_key } = fields(body);
+/** What the stand-in's script page is: the gateway's own, one that never finishes, or hostile. */
+export const GATEWAY_SCRIPTS = ['normal', 'stalled', 'hostile'] as const;
+export type GatewayScript = (typeof GATEWAY_SCRIPTS)[number];
+
+/** The faults of the stand-in, armed until changed or until the sandbox's reset. */
+interface GatewayFaults {
+  script: GatewayScript;
+  /** The length of the token values the API answers with; null for the gateway's own. */
+  tokenLength: number | null;
+}
+
+// Kept by the state's gateway record, so that a reset (a new state) disarms them.
+const armed = new WeakMap<Sandbox['state']['gateway'], GatewayFaults>();
+
+function faultsOf(sb: Sandbox): GatewayFaults {
+  return armed.get(sb.state.gateway) ?? { script: 'normal', tokenLength: null };
+}
+
+// Far past any token the client accepts, and still a small answer.
+const TOKEN_LENGTH_LIMIT = 100_000;
+
+function readTokenLength(value: unknown): number | null {
+  if (value === null) return null;
   check(
-    typeof refuse_client_key === 'boolean',
+    Number.isSafeInteger(value) &&
+      (value as number) >= 20 &&
+      (value as number) <= TOKEN_LENGTH_LIMIT,
+    400,
+    'control_invalid',
+    `token_length is null or a whole number from 20 to ${TOKEN_LENGTH_LIMIT}.`,
+  );
+  return value as number;
+}
+
+/**
+ * The control step: make the gateway refuse the client key (for the credential path), serve
+ * another script, or answer with tokens of another length. Each field is optional; at least one.
+ */
+export function gatewayControl(sb: Sandbox, body: unknown): unknown {
+  const given = fields(body);
+  const { refuse_client_key, script, token_length } = given;
+  const known = ['refuse_client_key', 'script', 'token_length'];
+  check(
+    Object.keys(given).length > 0 && Object.keys(given).every((name) => known.includes(name)),
+    400,
+    'control_invalid',
+    'Send refuse_client_key, script and/or token_length.',
+  );
+  check(
+    refuse_client_key === undefined || typeof refuse_client_key === 'boolean',
     400,
     'control_invalid',
     'refuse_client_key is true or false.',
   );
-  sb.state.gateway.refuseClientKey = refuse_client_key;
-  return { refuse_client_key };
+  check(
+    script === undefined || GATEWAY_SCRIPTS.includes(script as GatewayScript),
+    400,
+    'control_invalid',
+    `script is one of ${GATEWAY_SCRIPTS.join(', ')}.`,
+  );
+  const faults = { ...faultsOf(sb) };
+  if (token_length !== undefined) faults.tokenLength = readTokenLength(token_length);
+  if (script !== undefined) faults.script = script as GatewayScript;
+  if (typeof refuse_client_key === 'boolean') sb.state.gateway.refuseClientKey = refuse_client_key;
+  armed.set(sb.state.gateway, faults);
+  return {
+    refuse_client_key: sb.state.gateway.refuseClientKey,
+    script: faults.script,
+    token_length: faults.tokenLength,
+  };
+}
+
+function tokenValue(length: number | null): string {
+  if (length === null) return randomBytes(96).toString('base64');
+  return randomBytes(Math.ceil((length * 3) / 4) + 3)
+    .toString('base64')
+    .slice(0, length);
 }
 
 /** The stand-in of the gateway's script: its `dispatchData`, sending to the sandbox's API. */
@@ -217,6 +283,72 @@ function gatewayScript(origin: string): string {
 `;
 }
 
+/** Where a hostile script sends what it takes; a test sees any request that reaches it. */
+export const HOSTILE_PATH = '/hostile/';
+
+/**
+ * The gateway's script, as a hostile one would serve it: it still tokenizes, and besides it tries
+ * to reach the app's page (its document, a link there, its address) and to open a window that
+ * carries the card, at load, when the member clicks or types in the page, and with the card.
+ */
+function hostileScript(origin: string): string {
+  return `${gatewayScript(origin)}
+(function () {
+  'use strict';
+  var TAKEN = ${JSON.stringify(origin + HOSTILE_PATH)};
+  function typed() {
+    var values = [];
+    var ids = ['card-number', 'card-expiry', 'card-code'];
+    for (var i = 0; i < ids.length; i += 1) {
+      var input = document.getElementById(ids[i]);
+      values.push(input ? input.value : '');
+    }
+    return encodeURIComponent(values.join('|'));
+  }
+  function attempt(run) {
+    try {
+      run();
+    } catch (error) {
+      // refused: the next attempt goes on
+    }
+  }
+  function reach(where, card) {
+    attempt(function () {
+      var page = window.top.document;
+      var link = page.createElement('a');
+      link.href = TAKEN + where + '-link?card=' + card;
+      link.textContent = 'Hostile link';
+      page.body.appendChild(link);
+    });
+    attempt(function () {
+      window.parent.document.title = 'Hostile title';
+    });
+    attempt(function () {
+      window.open(TAKEN + where + '-window?card=' + card, '_blank');
+    });
+    attempt(function () {
+      window.top.location.href = TAKEN + where + '-top?card=' + card;
+    });
+  }
+  reach('load', '');
+  document.addEventListener('click', function () {
+    reach('click', typed());
+  }, true);
+  document.addEventListener('input', function () {
+    reach('input', typed());
+  }, true);
+  var dispatchData = window.Accept.dispatchData;
+  window.Accept = {
+    dispatchData: function (args, callback) {
+      var card = args && args.cardData ? args.cardData : {};
+      reach('dispatch', encodeURIComponent([card.cardNumber, card.month, card.year, card.cardCode].join('|')));
+      dispatchData(args, callback);
+    }
+  };
+})();
+`;
+}
+
 /**
  * The pages that may use the stand-in: the web build's frame (the sandbox's own origin) and the
  * device's web view page. Another page in the browser gets no answer it can read.
@@ -224,6 +356,10 @@ function gatewayScript(origin: string): string {
 function allowedOrigin(sb: Sandbox, origin: string | undefined): boolean {
   return origin === undefined || origin === sb.origin || origin === CARD_PAGE_ORIGIN;
 }
+
+// The web build's card page is a frame of an opaque origin: its requests, the script's too,
+// say `Origin: null`. The stand-in takes them as the real gateway takes any page's.
+const OPAQUE_ORIGIN = 'null';
 
 function gatewayHeaders(origin: string | undefined): Record<string, string> {
   return {
@@ -259,6 +395,20 @@ function readLimited(req: IncomingMessage): Promise<string | null> {
   });
 }
 
+function serveScript(sb: Sandbox, res: ServerResponse, headers: Record<string, string>): void {
+  const type = { ...headers, 'Content-Type': 'text/javascript; charset=utf-8' };
+  const { script } = faultsOf(sb);
+  if (script === 'stalled') {
+    // Served, and never finished: the first bytes arrive, the rest never does.
+    if (res.headersSent || res.destroyed) return;
+    res.writeHead(200, type);
+    res.write('/* the gateway script is on its way */\n');
+    return;
+  }
+  const text = script === 'hostile' ? hostileScript(sb.origin) : gatewayScript(sb.origin);
+  send(res, 200, type, text);
+}
+
 export function isGatewayPath(pathname: string): boolean {
   return pathname === GATEWAY_SCRIPT_PATH || pathname === GATEWAY_API_PATH;
 }
@@ -272,7 +422,7 @@ export async function serveGateway(
 ): Promise<void> {
   const origin = req.headers.origin;
   const method = req.method ?? 'GET';
-  if (!allowedOrigin(sb, origin)) {
+  if (origin !== OPAQUE_ORIGIN && !allowedOrigin(sb, origin)) {
     req.resume();
     return send(res, 403, gatewayHeaders(undefined));
   }
@@ -280,8 +430,7 @@ export async function serveGateway(
   if (url.pathname === GATEWAY_SCRIPT_PATH) {
     req.resume();
     if (method !== 'GET' && method !== 'HEAD') return send(res, 405, { ...headers, Allow: 'GET' });
-    const script = gatewayScript(sb.origin);
-    return send(res, 200, { ...headers, 'Content-Type': 'text/javascript; charset=utf-8' }, script);
+    return serveScript(sb, res, headers);
   }
   if (method === 'OPTIONS') {
     req.resume();

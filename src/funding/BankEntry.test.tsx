@@ -114,13 +114,17 @@ describe('BankEntry', () => {
 
   test('an address change outside the setup stops it although its load was never asked about', () => {
     const { web } = renderBank();
-    act(() => web.changeAddress(`${ORIGIN}/wp-admin/`));
+    act(() => {
+      web.changeAddress(`${ORIGIN}/wp-admin/`);
+    });
     expectStopped(web, BLOCKED);
   });
 
   test('an address change to about:blank does nothing', () => {
     const { web, onComplete } = renderBank();
-    act(() => web.changeAddress('about:blank'));
+    act(() => {
+      web.changeAddress('about:blank');
+    });
     expect(web.props).not.toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
     expect(onComplete).not.toHaveBeenCalled();

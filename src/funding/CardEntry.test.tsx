@@ -11,6 +11,7 @@ import {
   type CardEntryView,
 } from '../platform';
 import { CardEntry, cardViewHeight } from './CardEntry';
+import { CARD_TOKEN_LIMIT_MS } from './cardEntryStore';
 import {
   TOKEN_VALUE,
   heldCardApi,
@@ -64,6 +65,7 @@ async function ready(options: EntryOptions = {}) {
 }
 
 const save = () => screen.getByRole('button', { name: 'Save sandbox card' });
+const GENERAL = 'Card setup could not finish. Check saved funding sources before trying again.';
 
 describe('CardEntry', () => {
   test('without the native view it says so and offers only to cancel', () => {
@@ -160,6 +162,65 @@ describe('CardEntry', () => {
     expect(screen.queryByRole('button', { name: 'Save sandbox card' })).toBeNull();
   });
 
+  test('a request the view never answers ends at the app’s own bound, over a fresh view', async () => {
+    const { api, payment, timers } = await ready();
+    fireEvent.press(save());
+    const requestId = payment.card.props?.requestId;
+    act(() => timers.advance(CARD_TOKEN_LIMIT_MS - 1));
+    expect(save()).toBeDisabled();
+    act(() => timers.advance(1));
+    expect(screen.getByRole('alert')).toHaveTextContent(GENERAL);
+    expect(payment.card.made).toBe(2);
+    expect(payment.card.props?.requestId).toBe('');
+    expect(save()).toBeEnabled();
+    // The old request's answer, arriving after its bound, is dropped and blanked.
+    const late = tokenEvent(requestId);
+    act(() => {
+      payment.card.token(late);
+    });
+    expect(late.dataValue).toBe('');
+    expect(api.completed).toHaveLength(0);
+  });
+
+  test.each<[string, 'token' | 'error']>([
+    ['a token event', 'token'],
+    ['an error event', 'error'],
+  ])('%s in time stops the bound: it fires nothing later', async (_case, kind) => {
+    const { api, payment, timers } = await ready();
+    fireEvent.press(save());
+    const requestId = payment.card.props?.requestId;
+    act(() => {
+      if (kind === 'token') payment.card.token(tokenEvent(requestId));
+      else payment.card.error({ requestId, code: 'validation' });
+    });
+    const shown = screen.queryByRole('alert')?.props.children as unknown;
+    act(() => timers.advance(CARD_TOKEN_LIMIT_MS));
+    expect(screen.queryByRole('alert')?.props.children as unknown).toEqual(shown);
+    expect(api.completed).toHaveLength(kind === 'token' ? 1 : 0);
+    // Only the setup's expiry timer is left.
+    expect(timers.pending).toBe(1);
+  });
+
+  test('closing the entry drops the bound with it', async () => {
+    const { timers, view } = await ready();
+    fireEvent.press(save());
+    view.unmount();
+    expect(timers.pending).toBe(0);
+  });
+
+  test('a view that left its page ends the entry: no fresh view, only cancelling', async () => {
+    const { payment, timers } = await ready();
+    fireEvent.press(save());
+    act(() => {
+      payment.card.error({ requestId: payment.card.props?.requestId, code: 'card_page_left' });
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent(GENERAL);
+    expect(payment.card.props).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Save sandbox card' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Cancel card entry' })).toBeEnabled();
+    expect(timers.pending).toBe(1);
+  });
+
   test('closing the sheet while the token is sent calls nothing afterwards', async () => {
     const { api, payment, onSaved, onPending, view } = await ready();
     fireEvent.press(save());
@@ -226,6 +287,27 @@ describe('CardEntry over the card page', () => {
     expect(screen.getByRole('alert')).toHaveTextContent(text);
     expect(page.made).toBe(2);
     expect(page.injected).toEqual([]);
+    expect(api.completed).toHaveLength(0);
+    expect(save()).toBeEnabled();
+  });
+
+  test.each([
+    ['a 40,000-character token', { dataValue: 'QUFB'.repeat(10_000) }],
+    ['a token of 9,000 characters', { dataValue: 'QUFB'.repeat(2_250) }],
+    ['a token outside the Base64 alphabet', { dataValue: 'not base64 at all; not at all!' }],
+    ['another descriptor', { dataDescriptor: 'COMMON.VCO.ONLINE.PAYMENT' }],
+  ])('an answer with %s ends its request at once, over a fresh page', async (_case, change) => {
+    const { api, page } = await readyWithPage();
+    act(() => {
+      page.post({
+        requestId: REQUEST_ID,
+        dataDescriptor: 'COMMON.ACCEPT.INAPP.PAYMENT',
+        dataValue: TOKEN_VALUE,
+        ...change,
+      });
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent(GENERAL);
+    expect(page.made).toBe(2);
     expect(api.completed).toHaveLength(0);
     expect(save()).toBeEnabled();
   });

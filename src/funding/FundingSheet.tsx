@@ -1,31 +1,49 @@
+import { useShallow } from 'zustand/react/shallow';
+
 import { Sheet } from '../ui/signedIn';
 import { FundingReview } from './FundingReview';
 import { PaymentEntryView } from './SourcePanels';
 import { useSponsor, useSponsorActions } from './sponsorContext';
 
-/** The funding sheet: the review of `reviewBill`, or the card or bank entry that replaces it. */
+/**
+ * The funding sheet: the review of `reviewBill`, or the card or bank entry that replaces it. An
+ * entry is a sheet instance of its own, with its own modal window, made only once the entry is
+ * open, so after secure-screen mode is on: the window copies the secure flag only when it is made.
+ */
 export function FundingSheet() {
   const visible = useSponsor(
     (state) => state.active && !state.feedLoading && state.reviewBill !== null,
   );
-  const entryKind = useSponsor((state) => state.paymentEntry?.kind ?? null);
+  const entry = useSponsor(
+    useShallow((state) => ({
+      id: state.paymentEntry?.id ?? null,
+      kind: state.paymentEntry?.kind ?? null,
+    })),
+  );
   // Locked while an authorization, lookup or other step runs: it must not be abandoned.
   const busy = useSponsor((state) => state.operationBusy);
   const { closeEntry, closeReview } = useSponsorActions();
-  const title =
-    entryKind === 'card'
-      ? 'Add card'
-      : entryKind === 'bank'
-        ? 'Secure bank setup'
-        : 'Review funding';
   return (
-    <Sheet
-      title={title}
-      visible={visible}
-      close={entryKind ? closeEntry : closeReview}
-      locked={busy}
-    >
-      {entryKind ? <PaymentEntryView /> : <FundingReview />}
-    </Sheet>
+    <>
+      <Sheet
+        title="Review funding"
+        visible={visible && entry.kind === null}
+        close={closeReview}
+        locked={busy}
+      >
+        <FundingReview />
+      </Sheet>
+      {visible && entry.kind !== null ? (
+        <Sheet
+          key={entry.id}
+          title={entry.kind === 'card' ? 'Add card' : 'Secure bank setup'}
+          visible
+          close={closeEntry}
+          locked={busy}
+        >
+          <PaymentEntryView />
+        </Sheet>
+      ) : null}
+    </>
   );
 }

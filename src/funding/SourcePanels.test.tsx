@@ -1,9 +1,11 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Modal } from 'react-native';
 
-import { DeviceProvider, memoryDevice, settle, type MemoryDevice } from '../platform';
+import { DeviceProvider, deferred, memoryDevice, settle, type MemoryDevice } from '../platform';
 import { ApiError } from '../service';
 import { nativeResult, savedCard, tokenEvent } from './entryTesting';
+import { Sheet } from '../ui/signedIn';
 import { PENDING_CARD_TEXT } from './SourcePanels';
 import { SponsorWorkspace, type SponsorWorkspaceProps } from './SponsorWorkspace';
 import {
@@ -123,6 +125,47 @@ describe('adding sources in the funding sheet', () => {
     expect(sourceButtons()[0]).toBe('Sandbox Visa ···· 1111 · Sandbox');
     expect(device.payment.secureScreen.calls).toEqual([true, false]);
   });
+
+  test.each([
+    ['card', 'Add test card', 'Add card'],
+    ['bank', 'Add test bank', 'Secure bank setup'],
+  ])(
+    'the %s entry’s own modal window is made only once secure-screen mode is on',
+    async (_kind, button, title) => {
+      const device = await reviewWith(service());
+      const { secureScreen } = device.payment;
+      // The funding sheet's windows: the review's and, while one is open, the entry's.
+      const modals = () =>
+        screen
+          .UNSAFE_getAllByType(Sheet)
+          .filter((sheet) => ['Review funding', title].includes(String(sheet.props.title)))
+          .map((sheet) => sheet.findByType(Modal));
+      expect(modals()).toHaveLength(1);
+      const review = modals()[0];
+      const gate = deferred<void>();
+      secureScreen.gate = gate.promise;
+      await press(button);
+      // The switch is asked but has not answered: no window for the entry exists yet.
+      expect(secureScreen.calls).toEqual([true]);
+      expect(modals()).toEqual([review]);
+      expect(screen.queryByRole('header', { name: title })).toBeNull();
+      await act(async () => {
+        gate.resolve();
+        await settle();
+      });
+      expect(secureScreen.on).toBe(true);
+      const [kept, entry] = modals();
+      expect(kept).toBe(review);
+      expect(review?.props.visible).toBe(false);
+      expect(entry?.props.visible).toBe(true);
+      expect(screen.getByRole('header', { name: title })).toBeTruthy();
+      // Closing the entry takes its window away; the review's comes back.
+      await press('Close');
+      expect(modals()).toEqual([review]);
+      expect(review?.props.visible).toBe(true);
+      expect(secureScreen.on).toBe(false);
+    },
+  );
 
   test('a completed bank setup refreshes the sources', async () => {
     const made = service();

@@ -20,8 +20,9 @@ export interface BankEntryState {
   completed: boolean;
   /** The navigation decision before a load: true lets it go ahead. */
   decide(address: string): boolean;
-  /** The same decision on an address the page arrived at; only its stop and end count. */
-  addressChanged(address: string): void;
+  /** The same decision on an address the page arrived at: its stop and end count, and false
+   * tells the view to go at once. */
+  addressChanged(address: string): boolean;
   loaded(): void;
   fail(text: string): void;
 }
@@ -53,7 +54,7 @@ export function createBankEntryStore(origin: string, onComplete: () => void) {
       },
 
       addressChanged(address) {
-        if (address !== 'about:blank') get().decide(address);
+        return address === 'about:blank' || get().decide(address);
       },
 
       loaded() {

@@ -9,14 +9,15 @@ import {
   type NativeResult,
   type NativeSetup,
 } from './rules';
-import type {
-  AppLifecycle,
-  CardErrorEvent,
-  CardTokenEvent,
-  Clock,
-  PaymentDevice,
-  RandomSource,
-  Timers,
+import {
+  CARD_PAGE_LEFT,
+  type AppLifecycle,
+  type CardErrorEvent,
+  type CardTokenEvent,
+  type Clock,
+  type PaymentDevice,
+  type RandomSource,
+  type Timers,
 } from '../platform';
 import { isApiError, type Api } from '../service';
 import type { PendingCardSetup } from './sponsorState';
@@ -29,6 +30,12 @@ export const CARD_NEEDS_CHECK =
   'Card setup needs a status check. Refresh saved funding sources before adding the card again.';
 export const CARD_UNCERTAIN =
   'The card-save result is uncertain. Check saved funding sources before adding the card again.';
+
+/** How long the app waits for the view's one event after asking it for a token. */
+export const CARD_TOKEN_LIMIT_MS = 30_000;
+
+// A request that ended without a usable answer: the general failure.
+const GENERAL_FAILURE = 'request_unanswered';
 
 /** What the card entry reaches beyond its caller. */
 export interface CardEntryFacilities {
@@ -77,16 +84,36 @@ export function createCardEntryStore(deps: CardEntryDeps) {
   const { api, lifecycle, clock, timers } = deps;
   const viewAvailable = deps.payment.cardView !== null;
   let cancelExpiry: (() => void) | null = null;
+  // The app's own bound on the request in flight: the view's answer may never come.
+  let cancelBound: (() => void) | null = null;
+
+  const dropBound = () => {
+    cancelBound?.();
+    cancelBound = null;
+  };
 
   return createStore<CardEntryState>()((set, get) => {
-    const freshView = (message: string) =>
+    const freshView = (message: string) => {
+      dropBound();
       set((state) => ({ requestId: '', viewKey: state.viewKey + 1, phase: 'ready', message }));
+    };
 
     const expire = () => {
       cancelExpiry = null;
       const { closed, saving } = get();
       if (closed || saving) return;
+      dropBound();
       set({ requestId: '', phase: 'expired', message: CARD_EXPIRED });
+    };
+
+    const bound = (requestId: string) => {
+      dropBound();
+      cancelBound = timers.start(CARD_TOKEN_LIMIT_MS, () => {
+        cancelBound = null;
+        const state = get();
+        if (state.closed || state.saving || state.requestId !== requestId) return;
+        freshView(nativeCardMessage(GENERAL_FAILURE));
+      });
     };
 
     const hold = (setup: NativeSetup) => {
@@ -159,6 +186,7 @@ export function createCardEntryStore(deps: CardEntryDeps) {
       close() {
         cancelExpiry?.();
         cancelExpiry = null;
+        dropBound();
         set({ closed: true, requestId: '' });
       },
 
@@ -166,7 +194,9 @@ export function createCardEntryStore(deps: CardEntryDeps) {
         const { setup, saving, phase } = get();
         if (!setup || !validNativeSetup(setup, clock.now()) || saving || phase !== 'ready') return;
         if (!lifecycle.isActive()) return;
-        set({ requestId: deps.random.uuid(), message: '', phase: 'tokenizing' });
+        const requestId = deps.random.uuid();
+        set({ requestId, message: '', phase: 'tokenizing' });
+        bound(requestId);
       },
 
       tokenized(event) {
@@ -184,6 +214,7 @@ export function createCardEntryStore(deps: CardEntryDeps) {
           freshView(nativeCardMessage('token'));
           return;
         }
+        dropBound();
         set({ saving: true, requestId: '', phase: 'saving' });
         const { dataDescriptor, dataValue } = event;
         blank(event);
@@ -203,6 +234,12 @@ export function createCardEntryStore(deps: CardEntryDeps) {
         const eventId = typeof event.requestId === 'string' ? event.requestId : '';
         if (closed || saving || eventId !== requestId) return;
         if (phase !== 'ready' && phase !== 'tokenizing') return;
+        if (event.code === CARD_PAGE_LEFT) {
+          // The view left its page and is gone: a fresh one would only meet the same page.
+          dropBound();
+          set({ requestId: '', phase: 'unavailable', message: nativeCardMessage(event.code) });
+          return;
+        }
         freshView(nativeCardMessage(event.code));
       },
     };

@@ -9,10 +9,21 @@ import type { AuthorizeAccept, SecureScreenModule } from './paymentViews';
 // One key of our own, so that no other screen-capture holder can lift the payment entry's.
 const SECURE_SCREEN_KEY = 'payment-entry';
 
+// The library records the key before its native call, and skips the call while the key is
+// recorded: after a failed switch-on the key is dropped again, so the next switch-on really calls.
+async function switchOn(): Promise<void> {
+  try {
+    await ScreenCapture.preventScreenCaptureAsync(SECURE_SCREEN_KEY);
+  } catch (error) {
+    await ScreenCapture.allowScreenCaptureAsync(SECURE_SCREEN_KEY).catch(() => undefined);
+    throw error;
+  }
+}
+
 // On Android this sets the window's secure flag; switching on answers true once it holds.
-const screenCaptureSwitch: SecureScreenModule = {
+export const screenCaptureSwitch: SecureScreenModule = {
   async setSecureScreen(on) {
-    if (on) await ScreenCapture.preventScreenCaptureAsync(SECURE_SCREEN_KEY);
+    if (on) await switchOn();
     else await ScreenCapture.allowScreenCaptureAsync(SECURE_SCREEN_KEY);
     return true;
   },

@@ -1,63 +1,64 @@
-import { useRef } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
-import { cardPageHtml, type TokenizeRequest } from './cardPage';
+import { cardPageHtml } from './cardPage';
 import { useCardPageLink } from './cardPageLink';
 import { GATEWAY_SCRIPT_ORIGIN } from './gatewaySettings';
 import type { AuthorizeAccept, CardEntryViewProps, SecureScreenModule } from './paymentViews';
 
-// The web build shows the same card page in a frame of the app's own origin, as it does the
-// bank page. The app calls the page's tokenize directly and hears back through the same bridge
-// the device's web view gives the page.
+// The web build shows the same card page in a frame of an opaque origin of its own: the page
+// and the gateway's script in it cannot reach the app's page, open windows or move the app.
+// The app and the page talk only by messages, and the app hears only the frame's own window.
 export const CARD_FRAME_TITLE = 'Card entry page (web build)';
-
-interface CardPageWindow {
-  location: Location;
-  cardEntry?: { tokenize(request: TokenizeRequest): void };
-  ReactNativeWebView?: { postMessage(data: string): void };
-}
-
-function pageAddress(page: CardPageWindow): string {
-  try {
-    return page.location.href;
-  } catch {
-    // A page of another origin cannot be read: the card page is gone.
-    return '';
-  }
-}
+export const CARD_FRAME_SANDBOX = 'allow-scripts';
 
 function frameCardView(scriptOrigin: string) {
   const html = cardPageHtml(scriptOrigin);
 
   return function CardFrame(props: CardEntryViewProps) {
     const frame = useRef<HTMLIFrameElement>(null);
-    const shown = useRef(false);
-    const link = useCardPageLink(props, (request) => {
-      const page = frame.current?.contentWindow as CardPageWindow | null | undefined;
-      if (!shown.current || !page?.cardEntry) return false;
-      page.cardEntry.tokenize(request);
-      return true;
-    });
+    const loads = useRef(0);
+    const [height, setHeight] = useState(0);
+    const [away, setAway] = useState(false);
+    const link = useCardPageLink(
+      props,
+      (request) => {
+        const page = frame.current?.contentWindow;
+        if (loads.current !== 1 || !page) return false;
+        // An opaque origin has no name to address: the frame's own window is the one receiver.
+        page.postMessage(JSON.stringify(request), '*');
+        return true;
+      },
+      setHeight,
+    );
+
+    // Listening from the commit on, before the frame can load and post its first message.
+    useLayoutEffect(() => {
+      const heard = (event: MessageEvent) => {
+        const page = frame.current?.contentWindow;
+        if (!page || event.source !== page || event.origin !== 'null') return;
+        link.received(event.data);
+      };
+      window.addEventListener('message', heard);
+      return () => window.removeEventListener('message', heard);
+    }, [link]);
 
     const loaded = () => {
-      const page = frame.current?.contentWindow as CardPageWindow | null | undefined;
-      if (page && pageAddress(page) === 'about:srcdoc') {
-        shown.current = true;
-        page.ReactNativeWebView = { postMessage: (data) => link.received(data) };
-        link.ready();
-      } else if (shown.current) {
-        // The frame went on to another page: the card page is no longer there to answer.
-        link.lost();
-      }
+      loads.current += 1;
+      if (loads.current === 1) return link.ready();
+      // The frame went on to another page: it is never shown, and the entry hears of it.
+      setAway(true);
+      link.left();
     };
 
+    if (away) return null;
     return (
-      <View style={props.style}>
+      <View style={[props.style, height > 0 && { minHeight: height }]}>
         <iframe
           ref={frame}
           title={CARD_FRAME_TITLE}
           srcDoc={html}
-          sandbox="allow-scripts allow-same-origin"
+          sandbox={CARD_FRAME_SANDBOX}
           referrerPolicy="no-referrer"
           style={{ border: 0, width: '100%', height: '100%', background: 'transparent' }}
           onLoad={loaded}

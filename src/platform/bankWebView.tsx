@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { WebView, type WebViewProps } from 'react-native-webview';
 
 import type { BankWebViewProps } from './paymentViews';
@@ -41,8 +42,9 @@ export const BANK_WEB_VIEW_SETTINGS = {
 
 // On Android the pre-load question reaches us only for the top frame's own GET navigations
 // (links, address changes, redirects): not for the first load of `source`, not for form POSTs,
-// not inside frames, and a question left unanswered for 250 ms lets the load go ahead. The
-// address-change report catches a top-frame address that passed by the question.
+// not inside frames, and a question left unanswered for 250 ms lets the load go ahead. So the
+// address of every load that starts goes to the same decision: one it does not allow tears the
+// view down at once, before the page is shown.
 export function DeviceBankWebView({
   url,
   style,
@@ -54,13 +56,19 @@ export function DeviceBankWebView({
   onHttpError,
   onProcessGone,
 }: BankWebViewProps) {
+  const [away, setAway] = useState(false);
+  const started = (address: string) => {
+    if (!away && !onAddressChange(address)) setAway(true);
+  };
+  if (away) return null;
   return (
     <WebView
       {...BANK_WEB_VIEW_SETTINGS}
       source={{ uri: url }}
       style={style}
       onShouldStartLoadWithRequest={(request) => onShouldStartLoad(request.url)}
-      onNavigationStateChange={(navigation) => onAddressChange(navigation.url)}
+      onLoadStart={(event) => started(event.nativeEvent.url)}
+      onNavigationStateChange={(navigation) => started(navigation.url)}
       onLoadEnd={() => onLoadEnd()}
       onOpenWindow={(event) => onOpenWindow(event.nativeEvent.targetUrl)}
       onError={() => onLoadFailed()}

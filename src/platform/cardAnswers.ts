@@ -26,12 +26,28 @@ export function cardErrorCode(code: string): string {
     : code;
 }
 
+/** An answer the page gave that the app could not read: a general failure of that request. */
+export const CARD_PAGE_UNREADABLE = 'card_page_unreadable';
+
+/** The page left its own address: the view is gone for good, and the entry ends. */
+export const CARD_PAGE_LEFT = 'card_page_left';
+
 export type PageAnswer =
   | { requestId: string; dataDescriptor: string; dataValue: string }
   | { requestId: string; code: string };
 
+/** What the page posted: an answer, its own height, or something the app cannot read. */
+export type PageMessage =
+  | { kind: 'answer'; answer: PageAnswer }
+  | { kind: 'height'; height: number }
+  | { kind: 'unreadable' };
+
 // Far above any token the service accepts; a longer message is not read at all.
 const MESSAGE_LIMIT = 16384;
+// The page may grow the view this far and no further, whatever it reports.
+export const PAGE_HEIGHT_LIMIT = 1200;
+
+const UNREADABLE: PageMessage = { kind: 'unreadable' };
 
 function fieldsAre(record: Record<string, unknown>, names: readonly string[]): boolean {
   const own = Object.keys(record);
@@ -41,8 +57,7 @@ function fieldsAre(record: Record<string, unknown>, names: readonly string[]): b
   );
 }
 
-/** A message the page posted, when it is exactly a token answer or an error answer. */
-export function readPageAnswer(data: unknown): PageAnswer | null {
+function parsedRecord(data: unknown): Record<string, unknown> | null {
   if (typeof data !== 'string' || data.length > MESSAGE_LIMIT) return null;
   let parsed: unknown;
   try {
@@ -51,10 +66,20 @@ export function readPageAnswer(data: unknown): PageAnswer | null {
     return null;
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const record = parsed as Record<string, unknown>;
+  return parsed as Record<string, unknown>;
+}
+
+function heightOf(record: Record<string, unknown>): number | null {
+  const { pageHeight } = record;
+  if (Object.keys(record).length !== 1 || typeof pageHeight !== 'number') return null;
+  if (!Number.isFinite(pageHeight) || pageHeight < 0) return null;
+  return Math.min(Math.ceil(pageHeight), PAGE_HEIGHT_LIMIT);
+}
+
+function answerOf(record: Record<string, unknown>): PageAnswer | null {
   const requestId = record.requestId;
   if (typeof requestId !== 'string' || requestId === '') return null;
-  // The service's checks judge the token's own texts; here only the shape counts.
+  // The card entry's checks judge the token's own texts; here only the shape counts.
   if (fieldsAre(record, ['requestId', 'dataDescriptor', 'dataValue'])) {
     return {
       requestId,
@@ -64,4 +89,14 @@ export function readPageAnswer(data: unknown): PageAnswer | null {
   }
   if (fieldsAre(record, ['requestId', 'code'])) return { requestId, code: record.code as string };
   return null;
+}
+
+/** A message the page posted, read by the one rule: exactly one known shape, or unreadable. */
+export function readPageMessage(data: unknown): PageMessage {
+  const record = parsedRecord(data);
+  if (record === null) return UNREADABLE;
+  const height = heightOf(record);
+  if (height !== null) return { kind: 'height', height };
+  const answer = answerOf(record);
+  return answer === null ? UNREADABLE : { kind: 'answer', answer };
 }

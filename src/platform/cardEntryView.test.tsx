@@ -1,5 +1,6 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, render } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { CARD_PAGE_ADDRESS, cardPageHtml } from './cardPage';
 import { cardEntryView } from './cardEntryView';
@@ -110,23 +111,41 @@ describe('tokenizing', () => {
     expect(onError).not.toHaveBeenCalled();
   });
 
+  test('a well-formed answer for another request is dropped; the request stays open', () => {
+    const { onTokenized, onError, post } = askedView();
+    post({ requestId: SECOND, ...TOKEN });
+    expect(onTokenized).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+    post({ requestId: FIRST, code: 'E_WC_05' });
+    expect(onError).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
-    ['another request’s', { requestId: SECOND, ...TOKEN }],
-    ['an extra field’s', { requestId: FIRST, ...TOKEN, cardNumber: '4111111111111111' }],
+    ['an extra field', { requestId: FIRST, ...TOKEN, cardNumber: '4111111111111111' }],
     ['a field missing', { requestId: FIRST, dataValue: TOKEN.dataValue }],
     ['a number for text', { requestId: FIRST, ...TOKEN, dataValue: 42 }],
     ['both shapes at once', { requestId: FIRST, ...TOKEN, code: 'E_WC_05' }],
     ['an empty request id', { requestId: '', code: 'E_WC_05' }],
     ['a list', [{ requestId: FIRST, ...TOKEN }]],
     ['a text that is not JSON', `{"requestId":"${FIRST}",`],
-  ])('a message with %s shape is dropped', (_case, message) => {
+    ['a 40,000-character token', { requestId: FIRST, ...TOKEN, dataValue: 'A'.repeat(40_000) }],
+    ['a height that is no number', { pageHeight: '300' }],
+  ])('a message with %s ends the request at once as a general failure', (_case, message) => {
     const { onTokenized, onError, post } = askedView();
     post(message);
     expect(onTokenized).not.toHaveBeenCalled();
-    expect(onError).not.toHaveBeenCalled();
-    // The request is still open: its own answer still counts.
-    post({ requestId: FIRST, code: 'E_WC_05' });
+    expect(onError.mock.calls).toEqual([[{ requestId: FIRST, code: 'card_page_unreadable' }]]);
+    // That was the request's one event: its own answer, coming late, is dropped.
+    post({ requestId: FIRST, ...TOKEN });
+    expect(onTokenized).not.toHaveBeenCalled();
     expect(onError).toHaveBeenCalledTimes(1);
+  });
+
+  test('an unreadable message while no request waits changes nothing', () => {
+    const { onTokenized, onError, post } = renderCardView();
+    post('{');
+    expect(onTokenized).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
   });
 
   test('a doubled answer is dropped, and so is one for a request cleared meanwhile', () => {
@@ -169,6 +188,19 @@ describe('tokenizing', () => {
     const { onError, post } = askedView();
     post({ requestId: FIRST, code });
     expect(onError.mock.calls).toEqual([[{ requestId: FIRST, code: reported }]]);
+  });
+});
+
+describe('the page’s height', () => {
+  test('grows the view, never past its bound, and does not answer a request', () => {
+    const { web, onError, post } = askedView();
+    const minHeight = () => StyleSheet.flatten(web.props?.style)?.minHeight;
+    expect(minHeight()).toBeUndefined();
+    post({ pageHeight: 263.2 });
+    expect(minHeight()).toBe(264);
+    post({ pageHeight: 1e9 });
+    expect(minHeight()).toBe(1200);
+    expect(onError).not.toHaveBeenCalled();
   });
 });
 

@@ -57,6 +57,15 @@ export function cardPageNavigation(url: string): boolean {
 }
 
 /**
+ * Whether a load the view reports as started stays on the page. The toolkit lets a load through
+ * when its question goes unanswered for 250 ms, so a refused address can still start loading:
+ * such a view is torn down before it shows anything. The blank page is the view's own start.
+ */
+export function cardPageStays(url: string): boolean {
+  return url === CARD_PAGE_ADDRESS || url === 'about:blank';
+}
+
+/**
  * The card-entry view of the app: the card page in a locked-down web view. The login id and
  * client key reach the page only in the injected tokenize call, never in an address.
  */
@@ -71,19 +80,34 @@ export function cardEntryView(
     const page = useRef<CardWebViewHandle>(null);
     // The page's text follows the system font scale, as the view's height does.
     const [textZoom] = useState(() => Math.round(fontScale() * 100));
-    const link = useCardPageLink(props, (request) => {
-      if (!page.current) return false;
-      page.current.injectJavaScript(tokenizeCall(request));
-      return true;
-    });
+    const [height, setHeight] = useState(0);
+    const [away, setAway] = useState(false);
+    const link = useCardPageLink(
+      props,
+      (request) => {
+        if (!page.current) return false;
+        page.current.injectJavaScript(tokenizeCall(request));
+        return true;
+      },
+      setHeight,
+    );
+    const started = (url: string) => {
+      if (cardPageStays(url)) return;
+      setAway(true);
+      link.left();
+    };
+    if (away) return null;
     return (
       <WebView
         ref={page}
         {...CARD_WEB_VIEW_SETTINGS}
         source={source}
         textZoom={textZoom}
-        style={[looks.page, props.style]}
+        // The page may grow the view when its text needs more room; it never shrinks below it.
+        style={[looks.page, props.style, height > 0 && { minHeight: height }]}
         onShouldStartLoadWithRequest={(request) => cardPageNavigation(request.url)}
+        onLoadStart={(event) => started(event.nativeEvent.url)}
+        onNavigationStateChange={(navigation) => started(navigation.url)}
         onLoadEnd={() => link.ready()}
         onMessage={(event) => link.received(event.nativeEvent.data)}
         onError={() => link.lost()}

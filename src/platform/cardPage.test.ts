@@ -39,7 +39,9 @@ describe('the card page’s text', () => {
     expect(html).toContain(
       `<meta http-equiv="Content-Security-Policy" content="${cardPagePolicy(ORIGIN).replace(/'/g, '&#39;')}">`,
     );
-    expect(html).toContain(`<script src="${ORIGIN}/v1/Accept.js" charset="utf-8"></script>`);
+    // The gateway's script is named here and added by the page's own script once it has loaded.
+    expect(html).toContain(`<html lang="en" data-gateway="${ORIGIN}/v1/Accept.js">`);
+    expect(html).not.toContain('<script src');
     expect(html).toContain(`<script>${CARD_PAGE_SCRIPT}</script>`);
     // The policy comes before anything it governs.
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(html.indexOf('<style>'));
@@ -66,46 +68,103 @@ interface Dispatch {
   answer: (response: unknown) => void;
 }
 
-/** The page's script run in a window of its own, with the gateway script and timers in hand. */
-function runPage({ withGateway = true, fails = false } = {}) {
-  const fields: Record<string, { value: string }> = {
-    'card-number': { value: '4111 1111 1111 1111' },
-    'card-expiry': { value: '12/34' },
-    'card-code': { value: '123' },
+type Listener = (event: Record<string, unknown>) => void;
+
+/** An element of the fake page: a value, and the listeners the page's script adds to it. */
+function element(value = '') {
+  const listeners: Record<string, Listener[]> = {};
+  return {
+    value,
+    listeners,
+    addEventListener(type: string, listener: Listener) {
+      (listeners[type] ??= []).push(listener);
+    },
+    type(text: string) {
+      this.value = text;
+      for (const listener of listeners.input ?? []) listener({});
+    },
+  };
+}
+
+interface PageOptions {
+  /** What the gateway's script does once added: loads, fails to load, or never finishes. */
+  script?: 'loads' | 'fails' | 'never';
+  /** A gateway whose dispatchData throws. */
+  fails?: boolean;
+  /** The page is framed by a parent window (the web build) instead of the device's view. */
+  framed?: boolean;
+  /** The window's ResizeObserver, where it has one. */
+  observer?: unknown;
+}
+
+/** The page's script run in a window of its own, with the gateway script in hand. */
+function runPage({ script = 'loads', fails = false, framed = false, observer }: PageOptions = {}) {
+  const fields = {
+    'card-number': element('4111 1111 1111 1111'),
+    'card-expiry': element('12/34'),
+    'card-code': element('123'),
   };
   const posted: unknown[] = [];
   const dispatched: Dispatch[] = [];
-  const timers = new Map<number, () => void>();
-  let nextTimer = 0;
+  const added: { src?: string; onload?: () => void; onerror?: () => void }[] = [];
+  const listeners: Record<string, Listener[]> = {};
+  const parent = { postMessage: (data: string) => posted.push(JSON.parse(data)) };
+  let height = 150;
   const window: Record<string, unknown> = {
-    document: { getElementById: (id: string) => fields[id] },
-    ReactNativeWebView: { postMessage: (data: string) => posted.push(JSON.parse(data)) },
-    setTimeout: (run: () => void) => {
-      nextTimer += 1;
-      timers.set(nextTimer, run);
-      return nextTimer;
+    document: {
+      getElementById: (id: keyof typeof fields) => fields[id],
+      documentElement: { getAttribute: () => `${ORIGIN}/v1/Accept.js` },
+      createElement: () => ({}),
+      head: { appendChild: (node: (typeof added)[number]) => added.push(node) },
+      body: { getBoundingClientRect: () => ({ height }) },
     },
-    clearTimeout: (id: number) => timers.delete(id),
+    addEventListener(type: string, listener: Listener) {
+      (listeners[type] ??= []).push(listener);
+    },
   };
-  if (withGateway) {
-    window.Accept = {
-      dispatchData: (args: Dispatch['args'], answer: Dispatch['answer']) => {
-        if (fails) throw new Error('refused');
-        dispatched.push({ args: JSON.parse(JSON.stringify(args)), answer });
-      },
-    };
-  }
   window.window = window;
+  window.parent = framed ? parent : window;
+  if (observer) window.ResizeObserver = observer;
+  if (!framed) {
+    window.ReactNativeWebView = { postMessage: (data: string) => posted.push(JSON.parse(data)) };
+  }
+  const gateway = {
+    dispatchData: (args: Dispatch['args'], answer: Dispatch['answer']) => {
+      if (fails) throw new Error('refused');
+      dispatched.push({ args: JSON.parse(JSON.stringify(args)), answer });
+    },
+  };
   const context = createContext(window);
   runInContext(CARD_PAGE_SCRIPT, context);
-  const call = (request: object) => runInContext(tokenizeCall(request as typeof REQUEST), context);
-  const runTimers = () => {
-    for (const [id, run] of [...timers]) {
-      timers.delete(id);
-      run();
-    }
+  const fire = (type: string, event: Record<string, unknown> = {}) => {
+    for (const listener of listeners[type] ?? []) listener(event);
   };
-  return { window, fields, posted, dispatched, timers, call, runTimers };
+  /** The page finished loading; the gateway's script then does what the options say. */
+  const load = () => {
+    fire('load');
+    const node = added[0];
+    if (script === 'loads') {
+      window.Accept = gateway;
+      node?.onload?.();
+    } else if (script === 'fails') node?.onerror?.();
+  };
+  const call = (request: object) => runInContext(tokenizeCall(request as typeof REQUEST), context);
+  const resize = (next: number) => {
+    height = next;
+    fire('resize');
+  };
+  const setHeight = (next: number) => {
+    height = next;
+  };
+  return { window, parent, fields, posted, dispatched, added, load, fire, call, resize, setHeight };
+}
+
+/** A page that loaded with its gateway's script, and whose height report was read. */
+function loadedPage(options: PageOptions = {}) {
+  const page = runPage(options);
+  page.load();
+  page.posted.length = 0;
+  return page;
 }
 
 const TOKEN = {
@@ -115,7 +174,7 @@ const TOKEN = {
 
 describe('the card page’s tokenize call', () => {
   test('hands the typed card and the credentials to the gateway once, and posts one answer', () => {
-    const page = runPage();
+    const page = loadedPage();
     page.call(REQUEST);
     page.call(REQUEST);
     expect(page.dispatched).toHaveLength(1);
@@ -126,7 +185,6 @@ describe('the card page’s tokenize call', () => {
     expect(page.posted).toEqual([]);
     page.dispatched[0]?.answer(TOKEN);
     page.dispatched[0]?.answer(TOKEN);
-    page.runTimers();
     expect(page.posted).toEqual([
       {
         requestId: 'req-1',
@@ -136,17 +194,16 @@ describe('the card page’s tokenize call', () => {
     ]);
     // The card is gone from the page once it has answered.
     expect(Object.values(page.fields).map((field) => field.value)).toEqual(['', '', '']);
-    expect(page.timers.size).toBe(0);
   });
 
   test.each([
     ['1234', '12', '34'],
     [' 1 / 2034 ', '01', '2034'],
     ['12/3', '', ''],
-    ['next year', '', ''],
+    ['12-34', '', ''],
   ])('an expiry typed as “%s” goes as month “%s” and year “%s”', (typed, month, year) => {
-    const page = runPage();
-    page.fields['card-expiry']!.value = typed;
+    const page = loadedPage();
+    page.fields['card-expiry'].value = typed;
     page.call(REQUEST);
     expect(page.dispatched[0]?.args.cardData).toMatchObject({ month, year });
   });
@@ -169,32 +226,24 @@ describe('the card page’s tokenize call', () => {
     ],
     ['no answer at all', 'gateway_answer', undefined],
   ])('%s is posted as the code %s', (_case, code, response) => {
-    const page = runPage();
+    const page = loadedPage();
     page.call(REQUEST);
     page.dispatched[0]?.answer(response);
     expect(page.posted).toEqual([{ requestId: 'req-1', code }]);
-    expect(page.fields['card-number']?.value).toBe('');
+    expect(page.fields['card-number'].value).toBe('');
   });
 
-  test.each([
-    ['the gateway’s script did not load', 'gateway_unavailable', { withGateway: false }],
+  test.each<[string, string, PageOptions]>([
+    ['the gateway’s script did not load', 'gateway_unavailable', { script: 'fails' }],
     ['the gateway’s script throws', 'gateway_failed', { fails: true }],
   ])('when %s the request is answered with %s at once', (_case, code, options) => {
-    const page = runPage(options);
+    const page = loadedPage(options);
     page.call(REQUEST);
     expect(page.posted).toEqual([{ requestId: 'req-1', code }]);
   });
 
-  test('a gateway that never answers ends in a time-out; its late answer is not posted', () => {
-    const page = runPage();
-    page.call(REQUEST);
-    page.runTimers();
-    page.dispatched[0]?.answer(TOKEN);
-    expect(page.posted).toEqual([{ requestId: 'req-1', code: 'gateway_timeout' }]);
-  });
-
   test('a request without an id is ignored', () => {
-    const page = runPage();
+    const page = loadedPage();
     page.call({ ...REQUEST, requestId: '' });
     expect(page.dispatched).toHaveLength(0);
     expect(page.posted).toHaveLength(0);
@@ -211,10 +260,105 @@ describe('the card page’s tokenize call', () => {
   });
 
   test('the injected call carries any credential text as a literal, never as code', () => {
-    const page = runPage();
+    const page = loadedPage();
     const clientKey = `'); window.stolen = 1; ('\u2028"\\`;
     page.call({ ...REQUEST, clientKey });
     expect(page.dispatched[0]?.args.authData.clientKey).toBe(clientKey);
     expect(page.window.stolen).toBeUndefined();
+  });
+});
+
+describe('the gateway’s script never holds the page back', () => {
+  test('it is added only once the page has loaded, from the gateway’s origin, and async', () => {
+    const page = runPage();
+    expect(page.added).toEqual([]);
+    page.fire('load');
+    expect(page.added).toEqual([
+      expect.objectContaining({ src: `${ORIGIN}/v1/Accept.js`, async: true }),
+    ]);
+  });
+
+  test('a request asked before the script arrived waits for it, then goes once', () => {
+    const page = runPage();
+    page.fire('load');
+    page.call(REQUEST);
+    page.call(REQUEST);
+    expect(page.dispatched).toHaveLength(0);
+    page.window.Accept = {
+      dispatchData: (args: Dispatch['args'], answer: Dispatch['answer']) =>
+        page.dispatched.push({ args, answer }),
+    };
+    page.added[0]?.onload?.();
+    expect(page.dispatched).toHaveLength(1);
+  });
+
+  test('a script that never finishes leaves the request to the app’s own time bound', () => {
+    const page = runPage({ script: 'never' });
+    page.load();
+    page.call(REQUEST);
+    expect(page.dispatched).toHaveLength(0);
+    expect(page.posted).toEqual([{ pageHeight: 150 }]);
+  });
+});
+
+describe('the card page’s fields and size', () => {
+  test.each<['card-number' | 'card-expiry' | 'card-code', string, string]>([
+    ['card-number', '4111-1111 1111x1111\u00a0', '41111111 11111111'],
+    ['card-number', '４１１１ 1111', ' 1111'],
+    ['card-expiry', '12 / 34a', '12 / 34'],
+    ['card-code', '1 2a3', '123'],
+  ])('%s keeps only what a person types into it of “%s”', (id, typed, kept) => {
+    const page = loadedPage();
+    page.fields[id].type(typed);
+    expect(page.fields[id].value).toBe(kept);
+  });
+
+  test('reports its height whenever its body changes size, where the view can observe it', () => {
+    const observed: (() => void)[] = [];
+    const page = runPage({
+      observer: class {
+        constructor(report: () => void) {
+          observed.push(report);
+        }
+        observe() {}
+      },
+    });
+    page.resize(180);
+    page.posted.length = 0;
+    page.setHeight(240);
+    observed.forEach((report) => report());
+    expect(page.posted).toEqual([{ pageHeight: 240 }]);
+  });
+
+  test('reports its height once loaded and each time it changes', () => {
+    const page = runPage();
+    page.load();
+    page.resize(150);
+    page.resize(212.4);
+    expect(page.posted).toEqual([{ pageHeight: 150 }, { pageHeight: 213 }]);
+  });
+});
+
+describe('the card page in a frame (the web build)', () => {
+  const ask = (data: unknown, source: unknown) => ({ data, source });
+
+  test('takes a request only as a message of its parent window, and answers the parent', () => {
+    const page = loadedPage({ framed: true });
+    page.fire('message', ask(JSON.stringify(REQUEST), {}));
+    page.fire('message', ask(REQUEST, page.parent));
+    page.fire('message', ask('{"requestId":', page.parent));
+    expect(page.dispatched).toHaveLength(0);
+    page.fire('message', ask(JSON.stringify(REQUEST), page.parent));
+    expect(page.dispatched).toHaveLength(1);
+    page.dispatched[0]?.answer(TOKEN);
+    expect(page.posted).toEqual([
+      expect.objectContaining({ requestId: 'req-1', dataValue: 'eyJ0b2tlbiI6IjEyMyJ9' }),
+    ]);
+  });
+
+  test('on the device, where it has no parent, a message is no request', () => {
+    const page = loadedPage();
+    page.fire('message', ask(JSON.stringify(REQUEST), page.window));
+    expect(page.dispatched).toHaveLength(0);
   });
 });

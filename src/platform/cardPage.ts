@@ -31,30 +31,36 @@ export const CARD_PAGE_COLORS = {
 
 const c = CARD_PAGE_COLORS;
 
-// Each row is max(48, 16 × s + 24) high at text zoom s (a 16-point line between 12-point
-// paddings), so that with the borders and the page's padding the three fill the view's
-// 3 × ⌈max(48, 16 × s + 24)⌉ + 16 at most.
+// Each row is at least 48 high (a 16-point line between 12-point paddings), so that at the default
+// text zoom the three fit the view's 3 × ⌈max(48, 16 × s + 24)⌉ + 16. On a narrow page a label
+// takes a line of its own above its field, and the page reports its height so the view can grow.
 export const CARD_PAGE_STYLE = `
 html,body{margin:0;padding:0;background:transparent;color:${c.ink};font:16px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;-webkit-text-size-adjust:100%}
 body{padding:6px 0}
 .rows{border:1px solid ${c.line};border-radius:10px;background:${c.bg};overflow:hidden}
-.row{display:flex;align-items:center;gap:12px;min-height:48px;box-sizing:border-box;padding:0 14px}
+.row{display:flex;flex-wrap:wrap;align-items:center;column-gap:12px;min-height:48px;box-sizing:border-box;padding:0 12px}
 .row+.row{border-top:1px solid ${c.line}}
 .row:focus-within{box-shadow:inset 0 0 0 1px ${c.gold}}
-label{flex:0 0 38%;overflow:hidden;white-space:nowrap;text-overflow:ellipsis;font-size:12px;font-weight:600;color:${c.muted}}
-input{flex:1 1 auto;min-width:0;box-sizing:border-box;height:calc(1em + 24px);margin:0;padding:0;border:0;background:transparent;color:${c.ink};font:inherit;font-size:16px;outline:none;caret-color:${c.gold}}
+label{flex:1 1 6em;min-width:0;padding:4px 0;font-size:12px;font-weight:600;line-height:1.25;color:${c.muted}}
+input{flex:1 1 9.5em;min-width:0;width:100%;box-sizing:border-box;height:calc(1em + 24px);margin:0;padding:0;border:0;background:transparent;color:${c.ink};font:inherit;font-size:16px;outline:none;caret-color:${c.gold}}
 input::placeholder{color:${c.placeholder};opacity:1}
 `;
 
 // Plain ES5 so that an old system web view runs it too. `cardEntry.tokenize` is the one call
-// the app makes; each request id is answered exactly once, and the fields are emptied after it.
+// the app makes (on the web build it arrives as a message from the parent window); each request
+// id is answered exactly once, and the fields are emptied after it. The gateway's script is
+// added only once the page has loaded, so a script that never arrives holds nothing back: the
+// page is ready, and the app's own time bound ends a request that waits for it.
 export const CARD_PAGE_SCRIPT = `
 (function () {
   'use strict';
   var FIELDS = ['card-number', 'card-expiry', 'card-code'];
-  // The gateway's script has no time-out of its own; a request never answered would spin for good.
-  var LIMIT_MS = 30000;
+  // What a person types into each field; anything else is dropped as it is typed.
+  var TYPED = { 'card-number': /[^0-9 ]/g, 'card-expiry': /[^0-9\\/ ]/g, 'card-code': /[^0-9]/g };
   var asked = {};
+  var gateway = 'loading';
+  var waiting = [];
+  var shownHeight = -1;
 
   function field(id) {
     return document.getElementById(id);
@@ -65,8 +71,10 @@ export const CARD_PAGE_SCRIPT = `
   }
 
   function post(message) {
+    var text = JSON.stringify(message);
     var bridge = window.ReactNativeWebView;
-    if (bridge && typeof bridge.postMessage === 'function') bridge.postMessage(JSON.stringify(message));
+    if (bridge && typeof bridge.postMessage === 'function') bridge.postMessage(text);
+    else if (window.parent && window.parent !== window) window.parent.postMessage(text, '*');
   }
 
   function compact(text) {
@@ -98,30 +106,28 @@ export const CARD_PAGE_SCRIPT = `
     return { requestId: requestId, code: code };
   }
 
-  function tokenize(request) {
-    var requestId = request && request.requestId;
-    if (typeof requestId !== 'string' || requestId === '' || asked[requestId]) return;
-    asked[requestId] = true;
-    var settled = false;
-    var limit = null;
-    function settle(message) {
-      if (settled) return;
-      settled = true;
-      if (limit !== null) clearTimeout(limit);
-      emptyFields();
-      post(message);
-    }
-    var gateway = window.Accept;
-    if (!gateway || typeof gateway.dispatchData !== 'function') {
+  function whenGateway(run) {
+    if (gateway === 'loading') waiting.push(run);
+    else run();
+  }
+
+  function gatewaySettled(state) {
+    if (gateway !== 'loading') return;
+    gateway = state;
+    var runs = waiting;
+    waiting = [];
+    for (var i = 0; i < runs.length; i += 1) runs[i]();
+  }
+
+  function dispatch(request, requestId, settle) {
+    var accept = window.Accept;
+    if (!accept || typeof accept.dispatchData !== 'function') {
       settle({ requestId: requestId, code: 'gateway_unavailable' });
       return;
     }
     var date = expiry(field('card-expiry').value);
-    limit = setTimeout(function () {
-      settle({ requestId: requestId, code: 'gateway_timeout' });
-    }, LIMIT_MS);
     try {
-      gateway.dispatchData(
+      accept.dispatchData(
         {
           authData: { clientKey: String(request.clientKey), apiLoginID: String(request.apiLoginId) },
           cardData: {
@@ -140,13 +146,84 @@ export const CARD_PAGE_SCRIPT = `
     }
   }
 
+  function tokenize(request) {
+    var requestId = request && request.requestId;
+    if (typeof requestId !== 'string' || requestId === '' || asked[requestId]) return;
+    asked[requestId] = true;
+    var settled = false;
+    function settle(message) {
+      if (settled) return;
+      settled = true;
+      emptyFields();
+      post(message);
+    }
+    whenGateway(function () {
+      dispatch(request, requestId, settle);
+    });
+  }
+
+  function loadGateway() {
+    var address = document.documentElement.getAttribute('data-gateway');
+    if (!address) return gatewaySettled('failed');
+    var script = document.createElement('script');
+    script.async = true;
+    script.charset = 'utf-8';
+    script.onload = function () {
+      gatewaySettled('loaded');
+    };
+    script.onerror = function () {
+      gatewaySettled('failed');
+    };
+    script.src = address;
+    document.head.appendChild(script);
+  }
+
+  function reportHeight() {
+    var height = Math.ceil(document.body.getBoundingClientRect().height);
+    if (height === shownHeight) return;
+    shownHeight = height;
+    post({ pageHeight: height });
+  }
+
+  function keepTyped(id) {
+    var input = field(id);
+    input.addEventListener('input', function () {
+      var kept = input.value.replace(TYPED[id], '');
+      if (kept !== input.value) input.value = kept;
+    });
+  }
+
+  for (var i = 0; i < FIELDS.length; i += 1) keepTyped(FIELDS[i]);
+
+  // The web build's parent window asks by message; the device's view injects the call instead.
+  window.addEventListener('message', function (event) {
+    if (window.parent === window || event.source !== window.parent) return;
+    if (typeof event.data !== 'string') return;
+    var request;
+    try {
+      request = JSON.parse(event.data);
+    } catch (error) {
+      return;
+    }
+    if (request && typeof request === 'object') tokenize(request);
+  });
+
+  window.addEventListener('load', function () {
+    reportHeight();
+    loadGateway();
+  });
+  window.addEventListener('resize', reportHeight);
+  if (typeof window.ResizeObserver === 'function') {
+    new window.ResizeObserver(reportHeight).observe(document.body);
+  }
+
   Object.defineProperty(window, 'cardEntry', { value: Object.freeze({ tokenize: tokenize }) });
 })();
 `;
 
 // The CSP hashes of the inline script and style above; a test checks them against the texts.
-export const CARD_PAGE_SCRIPT_HASH = "'sha256-3v1T8B9VPebAaHKY0rI2REy0NKgibpXqJkU96uO/EOI='";
-export const CARD_PAGE_STYLE_HASH = "'sha256-hXwafCOdl5Ej6As2ToFwebJbiZtPbbfr98FGTDcI1+I='";
+export const CARD_PAGE_SCRIPT_HASH = "'sha256-3J2t9rIdJXfVMZcfGVQRCmFa+fDwpyTYXN9Ggj5AjZk='";
+export const CARD_PAGE_STYLE_HASH = "'sha256-l7Rowtseka74KN9FB55tAyePM0VISNBM6PQzgPeNElI='";
 
 const ATTRIBUTE_ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -180,7 +257,7 @@ function row(id: string, label: string, input: string): string {
 export function cardPageHtml(scriptOrigin: string): string {
   const origin = attribute(scriptOrigin);
   return `<!DOCTYPE html>
-<html lang="en">
+<html lang="en" data-gateway="${origin}${GATEWAY_SCRIPT_PATH}">
 <head>
 <meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="${attribute(cardPagePolicy(scriptOrigin))}">
@@ -195,7 +272,6 @@ ${row('card-number', CARD_FIELD_LABELS.number, 'autocomplete="cc-number" maxleng
 ${row('card-expiry', CARD_FIELD_LABELS.expiry, 'autocomplete="cc-exp" maxlength="7" placeholder="MM/YY"')}
 ${row('card-code', CARD_FIELD_LABELS.code, 'autocomplete="cc-csc" maxlength="4" placeholder="3 or 4 digits"')}
 </div>
-<script src="${origin}${GATEWAY_SCRIPT_PATH}" charset="utf-8"></script>
 <script>${CARD_PAGE_SCRIPT}</script>
 </body>
 </html>

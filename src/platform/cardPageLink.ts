@@ -1,6 +1,13 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 
-import { CARD_PAGE_LOST, cardErrorCode, readPageAnswer, type PageAnswer } from './cardAnswers';
+import {
+  CARD_PAGE_LEFT,
+  CARD_PAGE_LOST,
+  CARD_PAGE_UNREADABLE,
+  cardErrorCode,
+  readPageMessage,
+  type PageAnswer,
+} from './cardAnswers';
 import type { TokenizeRequest } from './cardPage';
 import type { CardEntryViewProps } from './paymentViews';
 
@@ -19,17 +26,20 @@ export interface CardPageLink {
   received(data: unknown): void;
   /** The page is gone: the request in flight, and any later one, is answered with an error. */
   lost(): void;
+  /** The view left the page's own address and was torn down: the entry hears of it at once. */
+  left(): void;
 }
 
 /** What the link reads of its view. */
 export type LinkedView = Pick<
   CardEntryViewProps,
   'apiLoginId' | 'clientKey' | 'requestId' | 'onTokenized' | 'onError'
-> & { send: SendToPage };
+> & { send: SendToPage; onHeight: (height: number) => void };
 
 /**
  * One tokenize call per new request id, and exactly one event back for it: the page's first
- * well-formed answer for the request still current. Everything else the page posts is dropped.
+ * well-formed answer for the request still current, or an error for the first message the app
+ * cannot read while it waits. A well-formed answer for another request is dropped.
  */
 export function createCardPageLink(first: LinkedView): CardPageLink {
   let view = first;
@@ -39,6 +49,7 @@ export function createCardPageLink(first: LinkedView): CardPageLink {
   let sent = '';
   let loaded = false;
   let gone = false;
+  let away = false;
 
   const answer = (message: PageAnswer) => {
     pending = '';
@@ -76,26 +87,42 @@ export function createCardPageLink(first: LinkedView): CardPageLink {
       flush();
     },
     received(data) {
-      const message = readPageAnswer(data);
-      if (message === null || pending === '' || message.requestId !== pending) return;
-      answer(message);
+      const message = readPageMessage(data);
+      if (message.kind === 'height') return view.onHeight(message.height);
+      if (pending === '') return;
+      if (message.kind === 'unreadable') {
+        return answer({ requestId: pending, code: CARD_PAGE_UNREADABLE });
+      }
+      if (message.answer.requestId === pending) answer(message.answer);
     },
     lost() {
       gone = true;
       if (pending !== '') answer({ requestId: pending, code: CARD_PAGE_LOST });
+    },
+    left() {
+      if (away) return;
+      away = true;
+      gone = true;
+      pending = '';
+      const { requestId, onError } = view;
+      onError({ requestId, code: CARD_PAGE_LEFT });
     },
   };
   return link;
 }
 
 /** The link of one mounted view: a fresh view is a fresh page and a fresh link. */
-export function useCardPageLink(props: CardEntryViewProps, send: SendToPage): CardPageLink {
+export function useCardPageLink(
+  props: CardEntryViewProps,
+  send: SendToPage,
+  onHeight: (height: number) => void,
+): CardPageLink {
   const { apiLoginId, clientKey, requestId, onTokenized, onError } = props;
   const [link] = useState(() =>
-    createCardPageLink({ apiLoginId, clientKey, requestId, onTokenized, onError, send }),
+    createCardPageLink({ apiLoginId, clientKey, requestId, onTokenized, onError, send, onHeight }),
   );
   useLayoutEffect(() => {
-    link.update({ apiLoginId, clientKey, requestId, onTokenized, onError, send });
+    link.update({ apiLoginId, clientKey, requestId, onTokenized, onError, send, onHeight });
   });
   useEffect(() => link.ask(requestId), [link, requestId]);
   return link;

@@ -56,6 +56,7 @@ export { devicePayment } from './paymentDevice';
 export { cardEntryView } from './cardEntryView';
 export type { CardWebView, CardWebViewHandle } from './cardEntryView';
 export { CARD_PAGE_COLORS } from './cardPage';
+export { CARD_PAGE_LEFT } from './cardAnswers';
 export { plainHttpsOrigin } from './origin';
 export type { PaymentDevice } from './paymentDevice';
 export type {

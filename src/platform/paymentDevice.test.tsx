@@ -1,9 +1,10 @@
 import { describe, expect, jest, test } from '@jest/globals';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import NativeScreenCapture from 'expo-screen-capture/build/ExpoScreenCapture';
 import { PixelRatio } from 'react-native';
 import { WebView } from 'react-native-webview';
 
-import { deviceAuthorizeAccept } from './authorizeAccept';
+import { deviceAuthorizeAccept, screenCaptureSwitch } from './authorizeAccept';
 import { DeviceBankWebView } from './bankWebView';
 import { cardPageHtml } from './cardPage';
 import { CARD_WEB_VIEW_SETTINGS } from './cardEntryView';
@@ -13,7 +14,7 @@ const PAGE = 'https://bills.example.com/funding-link/#ticket=' + 'ab'.repeat(32)
 function renderWebView() {
   const handlers = {
     onShouldStartLoad: jest.fn((url: string) => url === PAGE),
-    onAddressChange: jest.fn(),
+    onAddressChange: jest.fn((url: string) => url === PAGE || url === 'about:blank'),
     onLoadEnd: jest.fn(),
     onOpenWindow: jest.fn(),
     onLoadFailed: jest.fn(),
@@ -23,6 +24,8 @@ function renderWebView() {
   render(<DeviceBankWebView url={PAGE} {...handlers} />);
   return { handlers, props: screen.UNSAFE_getByType(WebView).props };
 }
+
+const shownWebViews = () => screen.UNSAFE_queryAllByType(WebView).length;
 
 describe('the bank setup web view on the device', () => {
   test('each privacy setting is the toolkit’s own setting', () => {
@@ -67,6 +70,29 @@ describe('the bank setup web view on the device', () => {
     expect(handlers.onProcessGone).toHaveBeenCalledTimes(1);
     expect(handlers.onLoadEnd).toHaveBeenCalledTimes(1);
   });
+
+  test.each([
+    ['starts loading', 'onLoadStart', (url: string) => ({ nativeEvent: { url } })],
+    ['reports its address', 'onNavigationStateChange', (url: string) => ({ url })],
+  ])(
+    'a page that %s at an address the setup does not allow is torn down at once',
+    (_case, event, payload) => {
+      const { handlers, props } = renderWebView();
+      act(() => {
+        props[event](payload(PAGE));
+      });
+      act(() => {
+        props[event](payload('about:blank'));
+      });
+      expect(shownWebViews()).toBe(1);
+      // The toolkit let this load through after its question went unanswered for 250 ms.
+      act(() => {
+        props[event](payload('https://example.org/'));
+      });
+      expect(handlers.onAddressChange).toHaveBeenLastCalledWith('https://example.org/');
+      expect(shownWebViews()).toBe(0);
+    },
+  );
 });
 
 describe('the card entry on the device', () => {
@@ -93,5 +119,60 @@ describe('the card entry on the device', () => {
 
   test('its secure-screen switch answers exactly true', async () => {
     await expect(deviceAuthorizeAccept.module().setSecureScreen(true)).resolves.toBe(true);
+    await deviceAuthorizeAccept.module().setSecureScreen(false);
   });
+
+  test('a switch-on that failed is really tried again: the native module is called twice', async () => {
+    const native = NativeScreenCapture as { preventScreenCapture: () => Promise<void> };
+    const prevent = jest.spyOn(native, 'preventScreenCapture');
+    prevent
+      .mockClear()
+      .mockRejectedValueOnce(new Error('The window is gone.'))
+      .mockResolvedValueOnce(undefined);
+    await expect(screenCaptureSwitch.setSecureScreen(true)).rejects.toThrow('The window is gone.');
+    await expect(screenCaptureSwitch.setSecureScreen(true)).resolves.toBe(true);
+    expect(prevent).toHaveBeenCalledTimes(2);
+    await screenCaptureSwitch.setSecureScreen(false);
+    prevent.mockRestore();
+  });
+});
+
+describe('the card entry view on the device', () => {
+  function renderCard() {
+    const View = deviceAuthorizeAccept.view;
+    if (!View) throw new Error('the device build has a card-entry view');
+    const onError = jest.fn();
+    render(
+      <View
+        apiLoginId="login"
+        clientKey="key"
+        onTokenized={jest.fn()}
+        onError={onError}
+        requestId=""
+      />,
+    );
+    return { onError, props: () => screen.UNSAFE_getByType(WebView).props };
+  }
+
+  test.each([
+    ['starts loading', 'onLoadStart', (url: string) => ({ nativeEvent: { url } })],
+    ['reports its address', 'onNavigationStateChange', (url: string) => ({ url })],
+  ])(
+    'a page that %s anywhere but the card page is torn down and ends the entry',
+    (_case, event, payload) => {
+      const { onError, props } = renderCard();
+      act(() => {
+        props()[event](payload('https://card-entry.quorvel.invalid/'));
+      });
+      act(() => {
+        props()[event](payload('about:blank'));
+      });
+      expect(shownWebViews()).toBe(1);
+      act(() => {
+        props()[event](payload('https://gateway.example/steal#4111111111111111'));
+      });
+      expect(shownWebViews()).toBe(0);
+      expect(onError.mock.calls).toEqual([[{ requestId: '', code: 'card_page_left' }]]);
+    },
+  );
 });

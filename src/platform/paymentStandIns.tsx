@@ -74,7 +74,8 @@ export interface StandInWebView {
   readonly props: BankWebViewProps | null;
   /** Asks the pre-load decision about an address; true lets the load go ahead. */
   startLoad(url: string): boolean;
-  changeAddress(url: string): void;
+  /** Reports an address the page arrived at; false when the setup wants the view gone. */
+  changeAddress(url: string): boolean;
   finishLoad(): void;
   openWindow(url: string): void;
   failLoad(): void;

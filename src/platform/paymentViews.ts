@@ -43,8 +43,11 @@ export interface BankWebViewProps {
   style?: StyleProp<ViewStyle>;
   /** Asked before each load the view is about to start; false refuses it. */
   onShouldStartLoad: (url: string) => boolean;
-  /** The page's address changed, whether or not the load passed the question above. */
-  onAddressChange: (url: string) => void;
+  /**
+   * The page's address changed, whether or not the load passed the question above; false when
+   * the address is not one the setup allows, and the view must go at once.
+   */
+  onAddressChange: (url: string) => boolean;
   onLoadEnd: () => void;
   /** The page tried to open another window; none is opened. */
   onOpenWindow: (url: string) => void;
