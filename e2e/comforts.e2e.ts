@@ -47,6 +47,8 @@ test('after a submit, the refresh control shows the statement once the service h
   request,
 }) => {
   await signInAsApplicant(page);
+  // Held, the sandbox's statement check waits for the clock, however slow the submit is.
+  await control(request, 'clock', { hold: true });
   await page.getByRole('button', { name: '+ Add bill' }).click();
   await page
     .getByLabel('Billing institution', { exact: true })

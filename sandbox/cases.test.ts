@@ -67,6 +67,8 @@ test('active bills are limited to five', async () => {
 });
 
 test('draft → update → upload → submit, then the statement check finishes', async () => {
+  // Held, the check waits for the clock to be moved, however long the calls take.
+  await t.control('clock', { hold: true });
   const created = (await create(randomUUID())).body as { id: number };
   const submit = () => t.call(`cases/${created.id}/submit`, { method: 'POST', token });
   expect(await submit()).toMatchObject({ status: 422, body: { code: 'qv_statement_required' } });

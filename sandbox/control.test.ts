@@ -171,3 +171,24 @@ describe('pages', () => {
     expect(reply.headers.get('x-frame-options')).toBe('SAMEORIGIN');
   });
 });
+
+describe('the clock', () => {
+  test('held, it stands still until moved, and runs on from there when let go', async () => {
+    const now = async (body: object) =>
+      ((await t.control('clock', body)).body as { now: number }).now;
+    const held = await now({ hold: true });
+    expect(await now({ advance: 0 })).toBe(held);
+    expect(await now({ advance: 60 })).toBe(held + 60);
+    expect(await now({ hold: false })).toBeGreaterThanOrEqual(held + 60);
+  });
+
+  test.each([[{}], [{ hold: 'yes' }], [{ advance: -1 }], [{ advance: 1.5, hold: true }]])(
+    '%j is refused',
+    async (body) => {
+      expect(await t.control('clock', body)).toMatchObject({
+        status: 400,
+        body: { code: 'control_invalid' },
+      });
+    },
+  );
+});

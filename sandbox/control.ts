@@ -277,9 +277,17 @@ export function controlRoutes(desk: ControlDesk): Route[] {
       path: 'clock',
       auth: false,
       handle({ body }) {
-        const { advance } = fields(body);
-        check(isWhole(advance, 0, 10 * 365 * 86400), 400, 'control_invalid', 'advance is seconds.');
-        sb.clock.advance(advance);
+        const { advance, hold } = fields(body);
+        check(
+          (advance !== undefined || hold !== undefined) &&
+            (advance === undefined || isWhole(advance, 0, 10 * 365 * 86400)) &&
+            (hold === undefined || typeof hold === 'boolean'),
+          400,
+          'control_invalid',
+          'Send advance (seconds) and/or hold (true or false).',
+        );
+        if (typeof hold === 'boolean') sb.clock.hold(hold);
+        if (advance !== undefined) sb.clock.advance(advance);
         return answer({ now: sb.clock.seconds() });
       },
     },

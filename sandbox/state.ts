@@ -256,9 +256,11 @@ export interface State {
 /** The sandbox's clock; tests move it forward to expire quotes, setups and tokens. */
 export class Clock {
   private offsetMs = 0;
+  // Where a held clock stands still, so a state that times out stays until a test moves it on.
+  private heldAtMs: number | null = null;
 
   nowMs(): number {
-    return Date.now() + this.offsetMs;
+    return (this.heldAtMs ?? Date.now()) + this.offsetMs;
   }
 
   seconds(): number {
@@ -273,8 +275,18 @@ export class Clock {
     this.offsetMs += seconds * 1000;
   }
 
+  /** Holds the clock still, or lets it run on from where it stood. */
+  hold(held: boolean): void {
+    if (held && this.heldAtMs === null) this.heldAtMs = Date.now();
+    if (!held && this.heldAtMs !== null) {
+      this.offsetMs += this.heldAtMs - Date.now();
+      this.heldAtMs = null;
+    }
+  }
+
   reset(): void {
     this.offsetMs = 0;
+    this.heldAtMs = null;
   }
 }
 

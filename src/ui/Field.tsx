@@ -65,7 +65,8 @@ const looks = StyleSheet.create({
   field: { gap: 7 },
   multiline: { minHeight: 88, textAlignVertical: 'top' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  beside: { flex: 1 },
+  // An input's own width would push the control past a narrow screen.
+  beside: { flex: 1, minWidth: 0 },
   reveal: { minHeight: 48, minWidth: 56, alignItems: 'center', justifyContent: 'center' },
   revealOn: { color: color.gold, textDecorationLine: 'underline' },
   pressed: { opacity: 0.7 },
