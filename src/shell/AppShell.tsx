@@ -4,7 +4,7 @@ import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { LightStatusBar } from '../platform';
-import { api, type Api } from '../service';
+import { api, type ApiCore } from '../service';
 import { APP_NOT_SHOWN, DrawingBoundary, color, s } from '../ui';
 import { Header } from './Header';
 import { Login } from './Login';
@@ -20,7 +20,7 @@ function Loading() {
 }
 
 /** The root screen: start-up, sign-in, the signed-in frame and the preview. */
-export function AppShell({ client = api }: { client?: Api }) {
+export function AppShell({ client = api }: { client?: ApiCore }) {
   const [store] = useState(() => createShellStore(client));
   useEffect(() => store.getState().start(), [store]);
   useEffect(preloadSignedIn, []);

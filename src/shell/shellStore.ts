@@ -3,7 +3,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import {
   authorizeSocial,
   invalidResponse,
-  type Api,
+  type ApiCore,
   type Session,
   type SocialProvider,
 } from '../service';
@@ -53,7 +53,7 @@ export interface ShellState {
 export type ShellStore = StoreApi<ShellState>;
 
 /** The shell's state and operations, outside any component so guards are read synchronously. */
-export function createShellStore(client: Api): ShellStore {
+export function createShellStore(client: ApiCore): ShellStore {
   // Raised by every sign-in, preview entry, exit and session end: older member loads are stale.
   let requests = 0;
   let exiting = false;
