@@ -31,7 +31,7 @@ const deviceModules = {
 // its pure rules (`bills/rules`, `funding/rules`, `shell/rules`), or the kit's second face
 // (`ui/signedIn`, the controls only the signed-in frame draws).
 const FOLDERS = '(service|shell|ui|bills|funding|preview|platform|json)';
-const FACES = ['ui/signedIn'];
+const FACES = ['ui/signedIn', 'service/signedIn', 'preview/names'];
 const throughIndex = (allowed = '(rules)?$') => ({
   regex: `^(\\.\\./)+(?!(${FACES.join('|')})$)${FOLDERS}/(?!${allowed}).+`,
   message: 'Import another folder through its index.',
@@ -75,11 +75,12 @@ const layers = {
   // The readers sit below everything.
   json: [forbid('^\\.\\./', 'The JSON readers import nothing of the app.')],
   // The first screen and the kit's first face load before anyone signs in: nothing only a
-  // signed-in member sees, so the first bundle stays small (the frame itself is loaded apart).
+  // signed-in member sees (the workspaces, the kit's and the service's second faces, the preview
+  // data), so the first bundle stays small (the frame itself is loaded apart).
   firstScreen: [
     {
       ...forbid(
-        '^(\\.\\./)+(ui/signedIn|bills|funding)(/.*)?$|^\\./signedIn$',
+        '^(\\.\\./)+(ui/signedIn|service/signedIn|bills|funding|preview)(/.*)?$|^\\./signedIn$',
         'The first screen imports nothing only a signed-in member sees.',
       ),
       // The kit's './signedIn' face, not the shell's './SignedIn' frame, which comes by import().

@@ -2,6 +2,8 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
+import { EXPORT_SETTINGS } from '../scripts/exportSettings';
+
 export const ROOT = resolve(__dirname, '..');
 export const WORK = join(ROOT, 'dist', 'bench');
 const BLANK = join(WORK, 'blank');
@@ -69,6 +71,8 @@ export function exportBundle(options: ExportOptions): string {
     stdio: ['ignore', 'ignore', 'pipe'],
     env: {
       ...process.env,
+      // The app is exported as its own builds are; the blank app keeps the template's defaults.
+      ...(options.side === 'app' ? EXPORT_SETTINGS : {}),
       CI: '1',
       EXPO_PUBLIC_API_ORIGIN: APP_ORIGIN,
       EXPO_PUBLIC_GATEWAY_SCRIPT_ORIGIN: APP_ORIGIN,

@@ -95,7 +95,7 @@ async function sizes(rows: Row[], notes: string[]): Promise<void> {
     if (platform === 'web') {
       // What the first screen waits for.
       const first = gzipBytes(exportBundle({ side: 'app', platform }), platform, FIRST_BUNDLE);
-      rows.push(ratioRow('Download: web, first screen only, gzip', first, blank, 2, kib));
+      rows.push(ratioRow('Download: web, first screen only, gzip', first, blank, 1.4, kib));
     }
     const mapped = exportBundle({ side: 'app', platform, mapped: true });
     notes.push(

@@ -12,7 +12,7 @@ import {
   memorySecretStore,
   scriptedAuthBrowser,
 } from '../src/platform';
-import { Api } from '../src/service';
+import { ApiCore } from '../src/service';
 import { recordFigure } from './figures';
 
 // The sandbox's certificate is trusted through NODE_EXTRA_CA_CERTS, set by the bench runner,
@@ -31,8 +31,8 @@ beforeAll(async () => {
 });
 afterAll(() => sandbox.close());
 
-function client(): Api {
-  return new Api(sandbox.origin, {
+function client(): ApiCore {
+  return new ApiCore(sandbox.origin, {
     http: deviceHttp,
     timers: deviceTimers,
     stopwatch: deviceStopwatch,
@@ -59,7 +59,7 @@ async function renewals(): Promise<number> {
   return log.counters.calls.refresh ?? 0;
 }
 
-async function signedIn(): Promise<Api> {
+async function signedIn(): Promise<ApiCore> {
   const api = client();
   await api.login(EMAIL, sandbox.settings.password);
   return api;
@@ -102,7 +102,7 @@ test('authenticated calls through the client against plain fetch', async () => {
 });
 
 test('calls started together with a due access token against a fresh one', async () => {
-  const together = (api: Api) => Promise.all(Array.from({ length: TOGETHER }, () => api.me()));
+  const together = (api: ApiCore) => Promise.all(Array.from({ length: TOGETHER }, () => api.me()));
   const times = { due: [] as number[], fresh: [] as number[] };
   const renewed: number[] = [];
   await together(await signedIn()); // warm the server and the client once

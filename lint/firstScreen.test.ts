@@ -108,10 +108,11 @@ function reached(platform: Platform, followDeferred = false) {
   return { modules: [...modules].map((file) => relative(ROOT, file)), reactNative };
 }
 
-// What only a signed-in member sees: the workspaces, the signed-in frame and its screens, and
-// the kit's signed-in controls (the slide control brings the animation).
+// What only a signed-in member sees: the workspaces with their rules, the signed-in frame and its
+// screens, the kit's signed-in controls (the slide control brings the animation), the service's
+// operations beyond the client core, and the preview's sample data (its members' names aside).
 const SIGNED_IN_ONLY =
-  /^src\/(bills|funding)\/(?!rules\/)|^src\/shell\/(SignedIn|Account|BenefactorProfileEditor|TabBar)\.tsx$|^src\/ui\/(signedIn|Chip|Sheet|SwipeAuthorize|swipeAuthorization)\.tsx?$/;
+  /^src\/(bills|funding)\/|^src\/shell\/(SignedIn|Account|BenefactorProfileEditor|TabBar)\.tsx$|^src\/ui\/(signedIn|Chip|Sheet|SwipeAuthorize|swipeAuthorization)\.tsx?$|^src\/service\/(signedIn|\w+Area|paths|nativeToken)\.ts$|^src\/preview\/(?!names\.ts$)/;
 const SIGNED_IN_ONLY_NAMES = [
   'Animated',
   'FlatList',
@@ -146,6 +147,9 @@ describe.each<Platform>(['android', 'web'])('the first screen on %s', (platform)
         'src/shell/SignedIn.tsx',
         'src/ui/SwipeAuthorize.tsx',
         'src/funding/SponsorWorkspace.tsx',
+        'src/service/signedIn.ts',
+        'src/service/sponsorArea.ts',
+        'src/funding/rules/index.ts',
       ]),
     );
     expect(later.reactNative.has('Animated')).toBe(true);

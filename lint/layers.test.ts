@@ -132,6 +132,21 @@ describe('layer rules', () => {
       'The first screen imports nothing only a signed-in member sees.',
     ],
     [
+      'src/shell/Login.tsx',
+      "import { imported } from '../service/signedIn';",
+      'The first screen imports nothing only a signed-in member sees.',
+    ],
+    [
+      'src/shell/shellStore.ts',
+      "import { imported } from '../preview';",
+      'The first screen imports nothing only a signed-in member sees.',
+    ],
+    [
+      'src/shell/AppShell.tsx',
+      "import { imported } from '../service/sponsorArea';",
+      'Import another folder through its index.',
+    ],
+    [
       'src/ui/index.ts',
       "import { imported } from './signedIn';",
       'The first screen imports nothing only a signed-in member sees.',
@@ -146,7 +161,9 @@ describe('layer rules', () => {
   });
 
   test.each([
-    ['src/service/api.ts', "import { imported } from '../funding/rules';"],
+    ['src/service/sponsorArea.ts', "import { imported } from '../funding/rules';"],
+    ['src/shell/SignedIn.tsx', "import { imported } from '../service/signedIn';"],
+    ['src/shell/rules/demoMember.ts', "import { imported } from '../../preview/names';"],
     ['src/preview/cards.ts', "import { imported } from '../bills/rules';"],
     ['src/shell/SignedIn.tsx', "import { imported } from '../funding';"],
     ['src/funding/FundingReview.tsx', "import { imported } from '../ui/signedIn';"],

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { EXPORT_SETTINGS } from '../scripts/exportSettings';
+
 // The web build's frames for the card page and the bank page live in web-only platform files;
 // the Android bundle must carry neither. Each is found by a text only it shows.
 const run = promisify(execFile);
@@ -26,7 +28,7 @@ async function exportBundle(platform: 'android' | 'web'): Promise<string> {
   await run(
     join(ROOT, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', platform, '--no-bytecode', '--output-dir', output],
-    { cwd: ROOT, env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' } },
+    { cwd: ROOT, env: { ...process.env, ...EXPORT_SETTINGS, EXPO_NO_TELEMETRY: '1', CI: '1' } },
   );
   const files = await readdir(output, { recursive: true });
   const scripts = files.filter((file) => file.endsWith('.js'));

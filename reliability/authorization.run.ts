@@ -18,7 +18,8 @@ import {
   memorySecretStore,
   scriptedAuthBrowser,
 } from '../src/platform';
-import { Api } from '../src/service';
+import { ApiCore } from '../src/service';
+import { withAreas, type Api } from '../src/service/signedIn';
 import { openTestSandbox, type TestSandbox } from '../sandbox/sandboxClient';
 import { planRounds, type Round } from './plan';
 
@@ -79,7 +80,7 @@ async function arm(operation: string, fault: string) {
 }
 
 function newClient(): Api {
-  return new Api(t.sandbox.localOrigin, {
+  const core = new ApiCore(t.sandbox.localOrigin, {
     http: deviceHttp,
     timers: deviceTimers,
     stopwatch: deviceStopwatch,
@@ -91,6 +92,7 @@ function newClient(): Api {
     },
     authBrowser: scriptedAuthBrowser(),
   });
+  return withAreas(core);
 }
 
 interface Screen {

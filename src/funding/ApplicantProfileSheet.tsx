@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
 import { categoryLabel, dueLabel, money } from '../bills/rules';
-import { api } from '../service';
+import { api } from '../service/signedIn';
 import { Button, Message, color, s } from '../ui';
 import { Sheet } from '../ui/signedIn';
 import { ApplicantIdentity } from './ApplicantIdentity';

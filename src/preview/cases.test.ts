@@ -2,7 +2,7 @@ import { describe, expect, test } from '@jest/globals';
 
 import { openEvidenceRequests } from '../bills/rules';
 import { demoCases } from './cases';
-import { PREVIEW_APPLICANT_NAME } from './profiles';
+import { PREVIEW_APPLICANT_NAME } from './names';
 
 const shared = {
   title: 'Private bill request',

@@ -1,6 +1,6 @@
 import type { Case, CaseEvidence } from '../bills/rules';
 import { deepCopy, deepFreeze } from './frozen';
-import { PREVIEW_APPLICANT_NAME } from './profiles';
+import { PREVIEW_APPLICANT_NAME } from './names';
 
 function statementOnly(id: number): Case['documents'] {
   return [{ id, mime: 'application/pdf', bytes: 1000, purpose: 'bill_statement' }];

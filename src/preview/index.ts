@@ -1,9 +1,5 @@
 export { demoCards } from './cards';
 export { demoCases } from './cases';
-export {
-  PREVIEW_APPLICANT_NAME,
-  PREVIEW_SPONSOR_NAME,
-  demoApplicantProfile,
-  demoBenefactorProfile,
-} from './profiles';
+export { PREVIEW_APPLICANT_NAME, PREVIEW_SPONSOR_NAME } from './names';
+export { demoApplicantProfile, demoBenefactorProfile } from './profiles';
 export { demoCheckout, demoFundingQuote, demoFundingSources } from './simulatedFunding';

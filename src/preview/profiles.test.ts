@@ -1,11 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 
-import {
-  PREVIEW_APPLICANT_NAME,
-  PREVIEW_SPONSOR_NAME,
-  demoApplicantProfile,
-  demoBenefactorProfile,
-} from './profiles';
+import { PREVIEW_APPLICANT_NAME, PREVIEW_SPONSOR_NAME } from './names';
+import { demoApplicantProfile, demoBenefactorProfile } from './profiles';
 
 const sentences = (text: string) => text.split(/(?<=[.!?])\s+/).filter(Boolean).length;
 

@@ -6,10 +6,6 @@ import type {
 } from '../funding/rules';
 import { deepCopy, deepFreeze } from './frozen';
 
-/** The preview applicant: the holder of the sample bill requests and the applicant of bill 1042. */
-export const PREVIEW_APPLICANT_NAME = 'Maya Brooks';
-export const PREVIEW_SPONSOR_NAME = 'Daniel Hart';
-
 const PREVIEW_APPLICANT_PROFILE: ApplicantProfile = {
   shared: true,
   display_name: 'Maya B.',

@@ -1,6 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 
-import { appendDocument, type Api, type Id } from './api';
+import type { ApiCore } from './client';
+import { appendDocument, withAreas, type Api, type Id } from './signedIn';
 import { ApiError } from './errors';
 import { pathOf, signInPayload, testApi, type TestApi } from './testing';
 
@@ -547,5 +548,18 @@ describe('completeNativeFunding', () => {
     const t = await signedIn();
     await expect(t.api.completeNativeFunding(setupId, requestId, opaque)).rejects.toEqual(refusal);
     expect(t.http.sent).toHaveLength(0);
+  });
+});
+
+describe('the areas over the client core', () => {
+  test('extend the one core in place, once, so its session serves every operation', async () => {
+    const t = await signedIn();
+    const core: ApiCore = t.api;
+    expect(withAreas(core)).toBe(t.api);
+    const cases = t.api.cases;
+    expect(withAreas(core).cases).toBe(cases);
+    await t.api.signOut();
+    await expect(t.api.cases()).rejects.toMatchObject({ status: 401, code: 'session_expired' });
+    expect(t.calls('cases?per_page=50')).toHaveLength(0);
   });
 });

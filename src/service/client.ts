@@ -66,6 +66,7 @@ export const SIGN_IN_CANCELLED = 'This sign-in was cancelled.';
 
 const REFUSED_RENEWAL = new Set([400, 401, 403, 404]);
 const SOCIAL_CLEANUP_TIMEOUT_MS = 5000;
+const CANCEL_TIMEOUT_MS = 5000;
 
 const accountChanged = () => new ApiError(ACCOUNT_CHANGED, 409, 'session_changed');
 const signInCancelled = () => new ApiError(SIGN_IN_CANCELLED, 409, 'session_changed');
@@ -76,7 +77,11 @@ function payloadToken(payload: unknown): string | null {
     : null;
 }
 
-/** Transport, session and the sign-in family; the service operations build on it. */
+/**
+ * The client core: transport, session, authenticated calls, the sign-in family and the member
+ * record the sign-in leads to. It is all the sign-in screen needs; the operations of the
+ * workspaces extend it from the signed-in frame (`withAreas`).
+ */
 export class ApiCore {
   authGeneration = 0;
   authWrites: Promise<unknown> = Promise.resolve();
@@ -173,6 +178,29 @@ export class ApiCore {
       await this.sessions.replace(null).catch(() => undefined);
       throw sessionExpired();
     }
+  }
+
+  async me(): Promise<unknown> {
+    const member = await this.request('me');
+    // The service sends an empty profile as a list.
+    if (isRecord(member) && Array.isArray(member.profile)) return { ...member, profile: {} };
+    return member;
+  }
+
+  socialProviders(): Promise<unknown> {
+    return this.raw('qv/v1/mobile/auth/social/providers');
+  }
+
+  startSocialAuth(record: Record<string, unknown>): Promise<unknown> {
+    return this.raw('qv/v1/mobile/auth/social/start', { method: 'POST', body: record });
+  }
+
+  cancelSocialAuth(record: Record<string, unknown>): Promise<unknown> {
+    return this.raw('qv/v1/mobile/auth/social/cancel', {
+      method: 'POST',
+      body: record,
+      timeoutMs: CANCEL_TIMEOUT_MS,
+    });
   }
 
   async login(username: string, password: string): Promise<Session> {

@@ -1,5 +1,8 @@
-export { Api } from './api';
-export type { BillsFilter, DocumentPurpose, Id, OpaqueData, PickedFile } from './api';
+// The service's first face: the client core the sign-in screen needs. The workspaces'
+// operations are behind './signedIn' and load with the signed-in frame; only their types are
+// named here.
+export type { Api, BillsFilter, Id, OpaqueData, PickedFile } from './signedIn';
+export type { DocumentPurpose } from '../json';
 export { api } from './instance';
 export { ApiCore, deviceApi } from './client';
 export type { ApiDevice, CancellationCheck, SocialAuthorize, SocialExchange } from './client';

@@ -1,6 +1,6 @@
 import { expect, test } from '@jest/globals';
 
-import { Api } from './api';
+import { ApiCore } from './client';
 import { secureOrigin } from './origin';
 
 test.each([
@@ -35,8 +35,8 @@ test('an address that does not parse fails with the parser’s own error', () =>
 });
 
 test('a client for a bad origin cannot be made', () => {
-  expect(() => new Api('http://bills.example.com')).toThrow(
+  expect(() => new ApiCore('http://bills.example.com')).toThrow(
     'The API connection must be an HTTPS origin.',
   );
-  expect(new Api('https://Bills.Example.com/').origin).toBe('https://bills.example.com');
+  expect(new ApiCore('https://Bills.Example.com/').origin).toBe('https://bills.example.com');
 });

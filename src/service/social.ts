@@ -1,5 +1,4 @@
-import type { Api } from './api';
-import type { CancellationCheck, SocialExchange } from './client';
+import type { ApiCore, CancellationCheck, SocialExchange } from './client';
 import { isRecord } from '../json';
 import { ApiError } from './errors';
 
@@ -126,7 +125,7 @@ function base64Url(base64: string): string {
 }
 
 /** The PKCE challenge of a verifier: SHA-256, in unpadded base64url. */
-export async function codeChallenge(api: Api, verifier: string): Promise<string> {
+export async function codeChallenge(api: ApiCore, verifier: string): Promise<string> {
   return base64Url(await api.device.digester.sha256Base64(verifier));
 }
 
@@ -139,7 +138,7 @@ function lifetime(answer: unknown): number {
 
 /** Runs the browser step of a social sign-in; null when the member closed the browser. */
 export async function authorizeSocial(
-  api: Api,
+  api: ApiCore,
   provider: SocialProvider,
   check: CancellationCheck,
 ): Promise<SocialExchange | null> {

@@ -1,4 +1,4 @@
-// Test support: an Api wired to in-memory stand-ins of the device and the service.
+// Test support: a client with every operation, wired to in-memory stand-ins of the device and the service.
 import { createHash } from 'node:crypto';
 
 import {
@@ -15,7 +15,8 @@ import {
   type ScriptedHttp,
   type ScriptedRoute,
 } from '../platform';
-import { Api } from './api';
+import { ApiCore } from './client';
+import { withAreas, type Api } from './signedIn';
 import type { Session } from './session';
 import { sessionText, storageKey } from './session';
 
@@ -60,7 +61,7 @@ export function testApi(route: ScriptedRoute = () => undefined): TestApi {
   const authBrowser = scriptedAuthBrowser();
   const heard: (Session | null)[] = [];
   const timeouts: number[] = [];
-  const api = new Api(TEST_ORIGIN, {
+  const core = new ApiCore(TEST_ORIGIN, {
     http,
     store,
     clock,
@@ -80,6 +81,7 @@ export function testApi(route: ScriptedRoute = () => undefined): TestApi {
       sha256Base64: async (text) => createHash('sha256').update(text, 'utf8').digest('base64'),
     },
   });
+  const api = withAreas(core);
   api.onSessionChange = (session) => heard.push(session);
   const calls = (path: string) => http.sent.filter((exchange) => pathOf(exchange) === path);
   return { api, http, store, clock, authBrowser, heard, timeouts, calls };

@@ -1,4 +1,5 @@
 import { describe, expect, test } from '@jest/globals';
+import fc from 'fast-check';
 
 import {
   deferred,
@@ -98,5 +99,32 @@ describe('the bound covers the whole exchange', () => {
       0,
       'invalid_destination',
     ]);
+  });
+
+  // Paths of every shape, plain ones and ones the address parser rewrites (dot segments, empty
+  // segments, back slashes, fragments, characters it encodes): the address sent is always the
+  // parser's own, and always under the prefix of the origin.
+  const pieces = fc.constantFrom('a', 'Z', '0', '-', '_', '~', '.', '..', '/', '?', '=', '&', '%');
+  const odd = fc.constantFrom('\\', '#', ' ', 'é', '%2e', '@', ':', '+', '\t');
+  test('every path is sent to the address the parser gives, or refused', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(fc.oneof(pieces, odd), { maxLength: 12 }), async (parts) => {
+        const path = `qv/v1/${parts.join('')}`;
+        const http = scriptedHttp(() => ({ status: 200, body: {} }));
+        const t = transportOver(http);
+        const parsed = new URL(`/wp-json/${path}`, ORIGIN);
+        const result = await outcome(sendRaw(t.transport, ORIGIN, path));
+        if (parsed.pathname.startsWith('/wp-json/')) {
+          expect(result).toEqual({ value: {} });
+          expect(http.sent.map((exchange) => exchange.url)).toEqual([parsed.href]);
+        } else {
+          expect(result).toEqual([
+            'The API destination could not be verified.',
+            0,
+            'invalid_destination',
+          ]);
+        }
+      }),
+    );
   });
 });

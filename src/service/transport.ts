@@ -33,7 +33,12 @@ export const TIMED_OUT =
   'The site took too long to respond. Refresh to check the result before trying again.';
 export const UNREACHABLE = 'The site could not be reached. Check your connection and try again.';
 
+// A path of plain segments (no dot segment, no empty one) with a plain query: the address parser
+// would hand it back unchanged, so it is joined to the origin as it is. Anything else is parsed.
+const PLAIN_PATH = /^(?:[A-Za-z0-9_~-]+\/)*[A-Za-z0-9_~-]+(?:\?[A-Za-z0-9_~.%+=&-]*)?$/;
+
 function destination(origin: string, path: string): string {
+  if (PLAIN_PATH.test(path)) return `${origin}/wp-json/${path}`;
   let url: URL;
   try {
     url = new URL(`/wp-json/${path}`, origin);

@@ -5,7 +5,8 @@ import { useShallow } from 'zustand/react/shallow';
 
 import { categories } from '../bills/rules';
 import { useDevice } from '../platform';
-import { api, type Api } from '../service';
+import type { Api } from '../service';
+import { api } from '../service/signedIn';
 import { Button, Field, KeyboardClear, Message, Pair, Title, openSite, s } from '../ui';
 import { Chip } from '../ui/signedIn';
 import { createAccountStore, profileComplete, type AccountStore } from './accountStore';

@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import { LightStatusBar } from '../platform';
-import { api, type Api } from '../service';
+import { api, type ApiCore } from '../service';
 import { APP_NOT_SHOWN, DrawingBoundary, color, s } from '../ui';
 import { Header } from './Header';
 import { Login } from './Login';
@@ -20,9 +20,11 @@ function Loading() {
 }
 
 /** The root screen: start-up, sign-in, the signed-in frame and the preview. */
-export function AppShell({ client = api }: { client?: Api }) {
+export function AppShell({ client = api }: { client?: ApiCore }) {
   const [store] = useState(() => createShellStore(client));
-  useEffect(() => store.getState().start(), [store]);
+  // Started before the first frame is painted: when the store answers at once (nothing stored,
+  // or the web build's store), the restore ends before that frame, which then draws the form.
+  useLayoutEffect(() => store.getState().start(), [store]);
   useEffect(preloadSignedIn, []);
   const started = useStore(store, (state) => state.started);
   const member = useStore(store, (state) => state.member);

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useStore } from 'zustand';
 
 import { benefactorProfileSavable } from '../funding/rules';
-import { api } from '../service';
+import { api } from '../service/signedIn';
 import { Button, Field, Message, color, s } from '../ui';
 import { Sheet } from '../ui/signedIn';
 import {

@@ -5,7 +5,8 @@ import { useStore } from 'zustand';
 import { ApplicantWorkspace } from '../bills';
 import { SponsorWorkspace, type SponsorView } from '../funding';
 import { useDevice } from '../platform';
-import type { Api } from '../service';
+import type { Api, ApiCore } from '../service';
+import { withAreas } from '../service/signedIn';
 import { Button, Message, Title, color, s } from '../ui';
 import { Account } from './Account';
 import {
@@ -111,10 +112,12 @@ function useBackToHome(shown: Tab, home: Tab, setTab: (tab: Tab) => void) {
 export interface SignedInProps {
   store: ShellStore;
   member: Member;
-  client: Api;
+  /** The client core of the shell; the frame adds the workspaces' operations to it. */
+  client: ApiCore;
 }
 
-export function SignedIn({ store, member, client }: SignedInProps) {
+export function SignedIn({ store, member, client: core }: SignedInProps) {
+  const client = withAreas(core);
   const activePath = useStore(store, (state) => state.workspaces.active);
   const tab = useStore(store, (state) => state.tab);
   const preview = useStore(store, (state) => state.preview);

@@ -4,7 +4,7 @@ import {
   authorizeSocial,
   invalidResponse,
   isApiError,
-  type Api,
+  type ApiCore,
   type Session,
   type SocialProvider,
 } from '../service';
@@ -72,7 +72,7 @@ export interface ShellState {
 export type ShellStore = StoreApi<ShellState>;
 
 /** The shell's state and operations, outside any component so guards are read synchronously. */
-export function createShellStore(client: Api): ShellStore {
+export function createShellStore(client: ApiCore): ShellStore {
   // Raised by every sign-in, preview entry, exit and session end: older member loads are stale.
   let requests = 0;
   let exiting = false;

@@ -1,4 +1,4 @@
-import { PREVIEW_APPLICANT_NAME, PREVIEW_SPONSOR_NAME } from '../../preview';
+import { PREVIEW_APPLICANT_NAME, PREVIEW_SPONSOR_NAME } from '../../preview/names';
 import type { Member, Path } from './workspaces';
 
 export type DemoMember = Member & { visibility: 'private' };

@@ -1,0 +1,129 @@
+import { DOCUMENT_BYTES_LIMIT, documentType, type DocumentPurpose } from '../json';
+import { BROWSER_FILES } from '../platform';
+import { ApiError } from './errors';
+import { SLOW_CALL_MS, encoded, post, type Id, type Requester } from './paths';
+
+/** A file the member picked: its local address, name and, when known, size in bytes. */
+export interface PickedFile {
+  uri: string;
+  name: string;
+  size?: number | null;
+  /** The browser's own file behind a "blob:" address, in the web build. */
+  file?: Blob;
+}
+
+/** The part of form data the upload fills. */
+export interface DocumentForm {
+  append(name: string, value: string | Blob, fileName?: string): void;
+}
+
+export const DOCUMENT_REFUSED = 'Choose a PDF, JPG or PNG up to 8 MB.';
+export const DOCUMENT_NOT_LOCAL = 'Choose a local bill document.';
+
+const INSTITUTION_QUERY_LIMIT = 100;
+
+/**
+ * Adds the file part. Only a file copied into the app may leave it: a "file:" or "content:"
+ * address, or in the web build the browser's own picked file under its "blob:" address. A
+ * remote or other-scheme address is refused before anything is sent.
+ */
+export function appendDocument(
+  form: DocumentForm,
+  file: PickedFile,
+  type: string,
+  browserFiles: boolean = BROWSER_FILES,
+): void {
+  const { uri } = file;
+  if (browserFiles && uri.startsWith('blob:') && file.file instanceof Blob) {
+    // The part carries the type of the file's ending, whatever the browser guessed.
+    form.append('bill_document', file.file.slice(0, file.file.size, type), file.name);
+    return;
+  }
+  if (!uri.startsWith('file:') && !uri.startsWith('content:')) {
+    throw new ApiError(DOCUMENT_NOT_LOCAL, 400, 'invalid_document');
+  }
+  // React Native's form data takes a file part as its address, name and type.
+  form.append('bill_document', { uri, name: file.name, type } as unknown as Blob);
+}
+
+function sizeRefused(size: number | null | undefined): boolean {
+  return size !== undefined && size !== null && !(size >= 1 && size <= DOCUMENT_BYTES_LIMIT);
+}
+
+/** The applicant's operations: bill requests, their documents and the institutions. */
+export function applicantArea(core: Requester) {
+  return {
+    cases() {
+      return core.request('cases?per_page=50');
+    },
+
+    async case(caseId: Id) {
+      return core.request(`cases/${encoded(caseId)}`);
+    },
+
+    createCase(input: Record<string, unknown>) {
+      return core.request(
+        'cases',
+        post({ title: 'Private bill request', details: '', currency: 'USD', ...input }),
+      );
+    },
+
+    async updateCase(caseId: Id, input: Record<string, unknown>) {
+      return core.request(
+        `cases/${encoded(caseId)}`,
+        post({ details: '', currency: 'USD', ...input }),
+      );
+    },
+
+    async withdrawCase(caseId: Id) {
+      return core.request(`cases/${encoded(caseId)}/withdraw`, post());
+    },
+
+    async submitCase(caseId: Id) {
+      return core.request(`cases/${encoded(caseId)}/submit`, post());
+    },
+
+    async removeDocument(documentId: Id) {
+      return core.request(`documents/${encoded(documentId)}/remove`, post());
+    },
+
+    async uploadDocument(
+      caseId: Id,
+      file: PickedFile,
+      purpose: DocumentPurpose | string = 'bill_statement',
+    ): Promise<unknown> {
+      const path = `cases/${encoded(caseId)}/documents`;
+      const type = documentType(file.name);
+      if (type === null || sizeRefused(file.size)) {
+        throw new ApiError(DOCUMENT_REFUSED, 400, 'invalid_document');
+      }
+      const form = () => {
+        const data = new FormData();
+        data.append('purpose', purpose);
+        appendDocument(data, file, type);
+        return data;
+      };
+      return core.request(path, { method: 'POST', form, timeoutMs: SLOW_CALL_MS });
+    },
+
+    institutions(query = '', category = '') {
+      const params = new URLSearchParams();
+      params.append('q', query.trim().slice(0, INSTITUTION_QUERY_LIMIT));
+      if (category) params.append('category', category);
+      return core.request(`institutions?${params.toString()}`);
+    },
+
+    lookupInstitutions(name: string, locality: string) {
+      return core.request(
+        'institutions/lookup',
+        post({ query: name.trim(), locality: locality.trim() }, { replayAfterRefresh: false }),
+      );
+    },
+
+    proposeInstitution(proposal: Record<string, unknown>) {
+      return core.request('institutions', post(proposal, { replayAfterRefresh: false }));
+    },
+  };
+}
+
+export type ApplicantArea = ReturnType<typeof applicantArea>;
