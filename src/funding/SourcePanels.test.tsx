@@ -250,6 +250,28 @@ describe('the default payment method panel', () => {
     ).toBeDisabled();
   });
 
+  test('a second default saved says so again: its line is emptied and filled, so it is read out', async () => {
+    const made = service();
+    const other = source('fs_mc', { label: 'Sandbox Mastercard', last4: '0015' });
+    made.answer('fundingSources', () => ({
+      sources: [CARD, other],
+      default_source_id: null,
+      status: 'ready',
+    }));
+    await show(made, { view: 'payments' });
+    const notice =
+      'Default method saved. A funding swipe will authorize the displayed total with this method.';
+    for (const name of ['Sandbox Visa ending 4242', 'Sandbox Mastercard ending 0015']) {
+      await press(`Set default · ${name}`);
+      expect(screen.queryByText(notice)).toBeNull();
+      await act(async () => {
+        await settle();
+        await settle();
+      });
+      expect(screen.getByText(notice)).toHaveProp('accessibilityLiveRegion', 'polite');
+    }
+  });
+
   test('without saved sources it says where to add one', async () => {
     const made = service();
     made.answer('fundingSources', () => ({

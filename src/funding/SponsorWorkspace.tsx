@@ -124,9 +124,13 @@ type ScrollTarget = Pick<FlatList<unknown>, 'scrollToOffset'>;
 function useNoticeAtTop(list: RefObject<ScrollTarget | null>): string {
   const reduced = useReducedMotion();
   const notice = useSponsor((state) => state.screenNotice);
+  const serial = useSponsor((state) => state.noticeSerial);
   const shown = useSponsor((state) => state.active && !state.feedLoading);
-  return useNoticeInView(notice, shown, () =>
-    list.current?.scrollToOffset({ offset: 0, animated: !reduced }),
+  return useNoticeInView(
+    notice,
+    shown,
+    () => list.current?.scrollToOffset({ offset: 0, animated: !reduced }),
+    serial,
   );
 }
 

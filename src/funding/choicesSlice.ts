@@ -1,7 +1,7 @@
 import { errorText } from '../ui';
 import type { BillCard } from './rules';
 import { attemptLocked } from './sponsorSelectors';
-import type { Choice } from './sponsorState';
+import { showNotice, type Choice } from './sponsorState';
 import type { SliceContext } from './sponsorStore';
 
 export const WITHDRAW_LOCKED =
@@ -57,7 +57,7 @@ export function createChoicesSlice({ set, get, deps }: SliceContext): ChoiceActi
           await get().loadFeed(1);
         }
         get().closeReview();
-        set({ screenNotice: CHOICE_NOTICES[choice] });
+        set(showNotice(CHOICE_NOTICES[choice]));
       } catch (error) {
         set({ screenError: errorText(error) });
       } finally {

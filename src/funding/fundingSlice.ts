@@ -21,7 +21,7 @@ import {
   reviewLocked,
   topCard,
 } from './sponsorSelectors';
-import type { AuthorizationAttempt, SponsorState } from './sponsorState';
+import { showNotice, type AuthorizationAttempt, type SponsorState } from './sponsorState';
 import type { SliceContext, SponsorStore } from './sponsorStore';
 
 export const SOURCE_UNAVAILABLE = 'This source needs verification or is unavailable.';
@@ -318,7 +318,7 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
           previewSelections: state.previewSelections.filter((bill) => bill.id !== checkout.case_id),
         }));
       }
-      set({ screenNotice: fundingNotice(checkout) });
+      set(showNotice(fundingNotice(checkout)));
     },
 
     async recover() {

@@ -9,7 +9,7 @@ import {
   validNativeResult,
   type FundingSource,
 } from './rules';
-import type { PendingCardSetup } from './sponsorState';
+import { showNotice, type PendingCardSetup } from './sponsorState';
 import type { SliceContext } from './sponsorStore';
 
 export const DEFAULT_SAVED =
@@ -78,7 +78,7 @@ export function createSourcesSlice({ set, get, deps }: SliceContext): SourceActi
         if (!get().active) return;
         set({ defaultSourceId: saved });
         get().closeReview();
-        set({ screenNotice: DEFAULT_SAVED });
+        set(showNotice(DEFAULT_SAVED));
         await get().loadFeed(1);
       } catch (error) {
         if (get().active) set({ reviewMessage: errorText(error) });
@@ -176,9 +176,9 @@ export function createSourcesSlice({ set, get, deps }: SliceContext): SourceActi
         if (!get().active) return;
         if (answer.status === 'saved') {
           get().savedCard(answer.sources);
-          set({ screenNotice: CARD_SAVED_NOTICE });
+          set(showNotice(CARD_SAVED_NOTICE));
         } else {
-          set({ screenNotice: CARD_NOT_CONFIRMED });
+          set(showNotice(CARD_NOT_CONFIRMED));
         }
       } catch {
         if (get().active) set({ screenError: CARD_STATUS_UNAVAILABLE });

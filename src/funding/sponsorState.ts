@@ -75,6 +75,8 @@ export interface SponsorState extends SponsorInputs {
   operationBusy: boolean;
   screenError: string;
   screenNotice: string;
+  // Moves on with every notice set, so one that repeats the last text is read out again.
+  noticeSerial: number;
 
   // Payments
   paymentList: Checkout[];
@@ -125,6 +127,14 @@ export interface SponsorState extends SponsorInputs {
   entryGeneration: number;
 }
 
+/** The state change that shows a notice, a new one even when its text repeats the last. */
+export function showNotice(text: string) {
+  return (state: SponsorState): Pick<SponsorState, 'screenNotice' | 'noticeSerial'> => ({
+    screenNotice: text,
+    noticeSerial: state.noticeSerial + 1,
+  });
+}
+
 export function initialSponsorState(inputs: SponsorInputs): SponsorState {
   return {
     ...inputs,
@@ -149,6 +159,7 @@ export function initialSponsorState(inputs: SponsorInputs): SponsorState {
     operationBusy: false,
     screenError: '',
     screenNotice: '',
+    noticeSerial: 0,
 
     paymentList: [],
     partialPayments: false,
