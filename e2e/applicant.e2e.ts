@@ -1,69 +1,14 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { control, expectAccessible, freshStart, signIn as submitSignIn } from './support';
-
-const SUBMITTED = 'Bill submitted. Statement checks and independent review are pending.';
-const OWNER = 'I am an account holder for this bill.';
-const BILL =
-  'I confirm this bill is genuine and the requested amount is still owed. I authorize private review and, if approved and funded, payment directly to the billing institution.';
-const STATEMENT = {
-  name: 'statement.pdf',
-  mimeType: 'application/pdf',
-  buffer: Buffer.from('%PDF-1.4\n% a household statement\n1 0 obj <<>> endobj\n%%EOF\n'),
-};
-
-interface LoggedCall {
-  operation?: string;
-  path: string;
-  body?: unknown;
-}
-
-async function calls(request: APIRequestContext): Promise<LoggedCall[]> {
-  const response = await request.get('/__control/log');
-  const log = (await response.json()) as { calls?: LoggedCall[] } | LoggedCall[];
-  return Array.isArray(log) ? log : (log.calls ?? []);
-}
-
-async function signIn(page: Page, email: string) {
-  await submitSignIn(page, email);
-  await expect(page.getByText('Your bills.')).toBeVisible();
-}
-
-/** Picks the statement through the browser's own file chooser. */
-/** Signs the applicant in and fills a new bill's institution, amount and due date. */
-async function startElectricBill(page: Page) {
-  await signIn(page, 'applicant@sandbox.test');
-  await page.getByRole('button', { name: '+ Add bill' }).click();
-  await page
-    .getByLabel('Billing institution', { exact: true })
-    .fill('Example Electric Cooperative');
-  await page.getByLabel('Amount ($)').fill('75');
-  await page.getByLabel('Due date').fill('2027-02-01');
-}
-
-async function attachStatement(page: Page) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Attach statement' }).click();
-  await (await chooser).setFiles(STATEMENT);
-  await expect(page.getByRole('button', { name: 'Statement attached' })).toBeVisible();
-}
-
-async function declare(page: Page) {
-  for (const name of [OWNER, BILL]) {
-    const box = page.getByRole('checkbox', { name });
-    await box.click();
-    await expect(box).toHaveAttribute('aria-checked', 'true');
-  }
-}
-
-/** The bill number of the first request in the list. */
-async function firstBillId(page: Page): Promise<number> {
-  const line = await page
-    .getByText(/^Bill \d+ · \d+ files?$/)
-    .first()
-    .textContent();
-  return Number(/Bill (\d+)/.exec(line ?? '')?.[1]);
-}
+import {
+  SUBMITTED,
+  attachStatement,
+  declare,
+  firstBillId,
+  signInToBills,
+  startElectricBill,
+} from './billSteps';
+import { calls, control, expectAccessible, freshStart } from './support';
 
 const panelOf = (page: Page, id: number): Locator => page.getByTestId(`bill-${id}`);
 
@@ -74,7 +19,7 @@ test('the applicant adds a bill through the picker, answers the staff’s reques
   page,
   request,
 }) => {
-  await signIn(page, 'applicant@sandbox.test');
+  await signInToBills(page, 'applicant@sandbox.test');
   await expect(page.getByText('3 of 5 active bills')).toBeVisible();
   await expectAccessible(page, 'the applicant workspace');
   await page.getByRole('button', { name: '+ Add bill' }).click();
@@ -169,7 +114,7 @@ test('a file the upload would refuse is refused when picked, and no draft is mad
 });
 
 test('the applicant withdraws a request', async ({ page }) => {
-  await signIn(page, 'applicant@sandbox.test');
+  await signInToBills(page, 'applicant@sandbox.test');
   await page.getByRole('button', { name: 'Withdraw bill 1101' }).click();
   await expect(page.getByText('Withdraw this bill?')).toBeVisible();
   await expectAccessible(page, 'the withdrawal sheet');

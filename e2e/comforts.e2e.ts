@@ -1,26 +1,18 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { PASSWORD, control, expectAccessible, freshStart } from './support';
+import {
+  SUBMITTED,
+  attachStatement,
+  declare,
+  firstBillId,
+  signInToBills,
+  startElectricBill,
+} from './billSteps';
+import { control, expectAccessible, freshStart } from './support';
 
-const SUBMITTED = 'Bill submitted. Statement checks and independent review are pending.';
 const WITHDRAWN = 'Bill withdrawn.';
-const OWNER = 'I am an account holder for this bill.';
-const BILL =
-  'I confirm this bill is genuine and the requested amount is still owed. I authorize private review and, if approved and funded, payment directly to the billing institution.';
-const STATEMENT = {
-  name: 'statement.pdf',
-  mimeType: 'application/pdf',
-  buffer: Buffer.from('%PDF-1.4\n% a household statement\n1 0 obj <<>> endobj\n%%EOF\n'),
-};
 
 const password = (page: Page) => page.getByLabel('Password', { exact: true });
-
-async function signInAsApplicant(page: Page) {
-  await page.getByLabel('Email').fill('applicant@sandbox.test');
-  await password(page).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Sign in →' }).click();
-  await expect(page.getByText('Your bills.')).toBeVisible();
-}
 
 test.beforeEach(({ page, request }) => freshStart(page, request));
 test.afterEach(({ page }) => expectAccessible(page, 'the screen the test ends on'));
@@ -46,27 +38,15 @@ test('after a submit, the refresh control shows the statement once the service h
   page,
   request,
 }) => {
-  await signInAsApplicant(page);
   // Held, the sandbox's statement check waits for the clock, however slow the submit is.
   await control(request, 'clock', { hold: true });
-  await page.getByRole('button', { name: '+ Add bill' }).click();
-  await page
-    .getByLabel('Billing institution', { exact: true })
-    .fill('Example Electric Cooperative');
-  await page.getByLabel('Amount ($)').fill('75');
-  await page.getByLabel('Due date').fill('2027-02-01');
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Attach statement' }).click();
-  await (await chooser).setFiles(STATEMENT);
-  for (const name of [OWNER, BILL]) await page.getByRole('checkbox', { name }).click();
+  await startElectricBill(page);
+  await attachStatement(page);
+  await declare(page);
   await page.getByRole('button', { name: 'Submit for review' }).click();
   await expect(page.getByText(SUBMITTED)).toBeVisible();
 
-  const line = await page
-    .getByText(/^Bill \d+ · \d+ files?$/)
-    .first()
-    .textContent();
-  const panel = page.getByTestId(`bill-${/Bill (\d+)/.exec(line ?? '')?.[1]}`);
+  const panel = page.getByTestId(`bill-${await firstBillId(page)}`);
   await expect(panel.getByText('Reading statement')).toBeVisible();
   await expectAccessible(page, 'My bills with its refresh control');
 
@@ -80,7 +60,7 @@ test('after a submit, the refresh control shows the statement once the service h
 test('a second “Bill withdrawn.” empties the notice line and fills it again, so it is read out', async ({
   page,
 }) => {
-  await signInAsApplicant(page);
+  await signInToBills(page, 'applicant@sandbox.test');
   const withdraw = async (id: number) => {
     await page.getByRole('button', { name: `Withdraw bill ${id}` }).click();
     await page.getByRole('button', { name: 'Withdraw bill', exact: true }).click();

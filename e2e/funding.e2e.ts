@@ -29,6 +29,18 @@ async function audit(request: APIRequestContext): Promise<Audit> {
   return (await response.json()) as Audit;
 }
 
+/** "Check authorization result" finds the attempt, and the rent bill was funded once. */
+async function checkAgainFindsOneAttempt(page: Page, request: APIRequestContext) {
+  await page.getByRole('button', { name: 'Check authorization result' }).click();
+  await expect(page.getByText(NOTICE)).toBeVisible();
+  await expect(page.getByText(UNCERTAIN_PANEL)).toHaveCount(0);
+  const { items, duplicate_bills } = await audit(request);
+  expect(
+    items.filter((item) => item.member === 'both@sandbox.test' && item.case_id === 1051),
+  ).toHaveLength(1);
+  expect(duplicate_bills).toBe(0);
+}
+
 async function signIn(page: Page, email: string) {
   await submitSignIn(page, email);
   await expect(page.getByRole('heading', { name: 'Find a bill.' })).toBeVisible();
@@ -172,15 +184,7 @@ test('a confirmation that commits but answers 409, whose lookup lists an attempt
   await expect(page.getByText(REVIEW_LOCKED)).toBeVisible();
   await page.getByRole('button', { name: 'Close' }).click();
 
-  // Checked again, the lookup reads the attempt as it is.
-  await page.getByRole('button', { name: 'Check authorization result' }).click();
-  await expect(page.getByText(NOTICE)).toBeVisible();
-  await expect(page.getByText(UNCERTAIN_PANEL)).toHaveCount(0);
-  const { items, duplicate_bills } = await audit(request);
-  expect(
-    items.filter((item) => item.member === 'both@sandbox.test' && item.case_id === 1051),
-  ).toHaveLength(1);
-  expect(duplicate_bills).toBe(0);
+  await checkAgainFindsOneAttempt(page, request);
 });
 
 test('a listed attempt the app cannot read keeps its bill from the top card and from a quote', async ({
@@ -239,17 +243,9 @@ test('a confirmation that commits but answers 409, whose lookup lists null, stay
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByText(UNCERTAIN_PANEL)).toBeVisible();
 
-  // Checked again, the lookup reads the attempt as it is.
-  await page.getByRole('button', { name: 'Check authorization result' }).click();
-  await expect(page.getByText(NOTICE)).toBeVisible();
-  await expect(page.getByText(UNCERTAIN_PANEL)).toHaveCount(0);
+  await checkAgainFindsOneAttempt(page, request);
   await expect(page.getByText(WATER)).toBeVisible();
   await expect(page.getByText(RENT)).toHaveCount(0);
-  const { items, duplicate_bills } = await audit(request);
-  expect(
-    items.filter((item) => item.member === 'both@sandbox.test' && item.case_id === 1051),
-  ).toHaveLength(1);
-  expect(duplicate_bills).toBe(0);
 });
 
 test('payments listed with an entry that names no bill hold funding, while passing goes on, until a listing reads whole', async ({

@@ -6,11 +6,10 @@ import { promisify } from 'node:util';
 
 import {
   askedPermissions,
+  expectSchemesOnly,
   attr,
-  children,
   mainApplication,
   removedPermissions,
-  viewFilters,
   type XmlNode,
 } from './manifestNodes';
 
@@ -22,7 +21,6 @@ const BIN = join(ROOT, 'node_modules', '.bin');
 
 // The service over HTTPS is all these screens need from the device's permissions.
 const NEEDED_PERMISSIONS = ['android.permission.INTERNET'];
-const SCHEMES = ['com.quorvel.app', 'quorvel'];
 
 async function json(command: string, args: string[]): Promise<unknown> {
   const { stdout } = await run(join(BIN, command), args, {
@@ -76,19 +74,7 @@ beforeAll(async () => {
 }, 60_000);
 
 test('the app opens for its two redirect schemes only, from the browser', () => {
-  const filters = viewFilters(manifest);
-  expect(filters).toHaveLength(1);
-  const [filter] = filters as [XmlNode];
-  expect(children(filter, 'category').map((c) => attr(c, 'android:name'))).toEqual(
-    expect.arrayContaining([
-      'android.intent.category.BROWSABLE',
-      'android.intent.category.DEFAULT',
-    ]),
-  );
-  const data = children(filter, 'data');
-  expect(data.map((d) => attr(d, 'android:scheme')).sort()).toEqual([...SCHEMES].sort());
-  // A host or path would narrow nothing here; any would be an unexpected extra.
-  expect(data.every((d) => Object.keys(d.$ ?? {}).length === 1)).toBe(true);
+  expectSchemesOnly(manifest);
 });
 
 test('plain-HTTP traffic is refused and no network configuration loosens it', () => {

@@ -8,11 +8,10 @@ import { promisify } from 'node:util';
 
 import {
   askedPermissions,
+  expectSchemesOnly,
   attr,
-  children,
   mainApplication,
   removedPermissions,
-  viewFilters,
   type XmlNode,
 } from './manifestNodes';
 
@@ -25,7 +24,6 @@ const BIN = join(ROOT, 'node_modules', '.bin');
 const TEMPLATE = join(ROOT, 'node_modules', 'expo-template-bare-minimum');
 // Generated or installed folders; everything else is the project as a maintainer has it.
 const NOT_COPIED = new Set(['.git', 'node_modules', 'android', 'ios', 'dist', '.expo']);
-const SCHEMES = ['com.quorvel.app', 'quorvel'];
 const OFFLINE = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1' };
 
 let folder = '';
@@ -93,17 +91,6 @@ describe('the manifest that prebuild writes', () => {
   });
 
   test('opens the app from the browser for its two sign-in schemes only', () => {
-    const filters = viewFilters(manifest);
-    expect(filters).toHaveLength(1);
-    const [filter] = filters as [XmlNode];
-    expect(children(filter, 'category').map((c) => attr(c, 'android:name'))).toEqual(
-      expect.arrayContaining([
-        'android.intent.category.BROWSABLE',
-        'android.intent.category.DEFAULT',
-      ]),
-    );
-    const data = children(filter, 'data');
-    expect(data.map((d) => attr(d, 'android:scheme')).sort()).toEqual([...SCHEMES].sort());
-    expect(data.every((d) => Object.keys(d.$ ?? {}).length === 1)).toBe(true);
+    expectSchemesOnly(manifest);
   });
 });

@@ -1,3 +1,5 @@
+import { expect } from '@jest/globals';
+
 // Readers of an Android manifest as the config tools parse it: each element is an object whose
 // attributes sit under `$` and whose child elements are arrays under their tag names.
 export interface XmlNode {
@@ -40,4 +42,24 @@ export function askedPermissions(manifest: XmlNode): string[] {
   return children(manifest, 'uses-permission')
     .map((permission) => attr(permission, 'android:name') ?? '')
     .filter((name) => name !== '' && !removed.has(name));
+}
+
+/** The app's two sign-in redirect schemes. */
+export const SCHEMES = ['com.quorvel.app', 'quorvel'];
+
+/** One filter opens the app from the browser, for exactly the two schemes and nothing narrower. */
+export function expectSchemesOnly(manifest: XmlNode): void {
+  const filters = viewFilters(manifest);
+  expect(filters).toHaveLength(1);
+  const [filter] = filters as [XmlNode];
+  expect(children(filter, 'category').map((c) => attr(c, 'android:name'))).toEqual(
+    expect.arrayContaining([
+      'android.intent.category.BROWSABLE',
+      'android.intent.category.DEFAULT',
+    ]),
+  );
+  const data = children(filter, 'data');
+  expect(data.map((d) => attr(d, 'android:scheme')).sort()).toEqual([...SCHEMES].sort());
+  // A host or path would narrow nothing here; any would be an unexpected extra.
+  expect(data.every((d) => Object.keys(d.$ ?? {}).length === 1)).toBe(true);
 }
