@@ -544,6 +544,11 @@ describe('in the preview', () => {
     await show(service, { preview: true });
     for (let left = 4; left > 0; left -= 1) await press('← Pass');
     expect(screen.getByText('All caught up.')).toBeTruthy();
+    // Each "Passed." is a new notice: its line is drawn empty for two frames first.
+    await act(async () => {
+      await settle();
+      await settle();
+    });
     expect(screen.getByText('Passed.')).toBeTruthy();
     expect(service.calls).toHaveLength(0);
   });
