@@ -8,7 +8,15 @@ import { Agent } from 'undici';
 
 import { createSponsorStore, type SponsorStore } from '../src/funding/sponsorStore';
 import { topCard } from '../src/funding/sponsorSelectors';
-import { deviceClock, deviceHttp, deviceStopwatch, deviceTimers, memoryLifecycle, memorySecretStore, scriptedAuthBrowser } from '../src/platform';
+import {
+  deviceClock,
+  deviceHttp,
+  deviceStopwatch,
+  deviceTimers,
+  memoryLifecycle,
+  memorySecretStore,
+  scriptedAuthBrowser,
+} from '../src/platform';
 import { memoryPayment } from '../src/platform/signedIn';
 import { ApiCore } from '../src/service';
 import { withAreas, type Api } from '../src/service/signedIn';

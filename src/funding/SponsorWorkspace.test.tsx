@@ -1,7 +1,13 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DeviceProvider, deferred, settle, type CardEntryViewProps, type MemoryDevice } from '../platform';
+import {
+  DeviceProvider,
+  deferred,
+  settle,
+  type CardEntryViewProps,
+  type MemoryDevice,
+} from '../platform';
 import { memoryDevice } from '../platform/signedIn';
 import { ApiError, INVALID_RESPONSE } from '../service';
 import { hostWith, whileDrawingFails, type Handler } from '../ui/testing';

@@ -9,7 +9,15 @@ import {
   type NativeResult,
   type NativeSetup,
 } from './rules';
-import { type AppLifecycle, type CardErrorEvent, type CardTokenEvent, type Clock, type PaymentDevice, type RandomSource, type Timers } from '../platform';
+import {
+  type AppLifecycle,
+  type CardErrorEvent,
+  type CardTokenEvent,
+  type Clock,
+  type PaymentDevice,
+  type RandomSource,
+  type Timers,
+} from '../platform';
 import { CARD_PAGE_LEFT } from '../platform/signedIn';
 import { isApiError, type Api } from '../service';
 import type { PendingCardSetup } from './sponsorState';

@@ -2,7 +2,14 @@
 // wired to in-memory facilities.
 import { afterEach } from '@jest/globals';
 
-import { deviceTimers, manualClock, memoryLifecycle, type ManualClock, type MemoryLifecycle, type MemoryPayment } from '../platform';
+import {
+  deviceTimers,
+  manualClock,
+  memoryLifecycle,
+  type ManualClock,
+  type MemoryLifecycle,
+  type MemoryPayment,
+} from '../platform';
 import { memoryPayment } from '../platform/signedIn';
 import type { BillCard, Checkout, FundingSource, TransferInstructions } from './rules';
 import type { SponsorInputs } from './sponsorState';
