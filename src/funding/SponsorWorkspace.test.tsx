@@ -544,6 +544,12 @@ describe('in the preview', () => {
     await show(service, { preview: true });
     for (let left = 4; left > 0; left -= 1) await press('← Pass');
     expect(screen.getByText('All caught up.')).toBeTruthy();
+    // Each pass is a notice of its own: its line is drawn empty for two frames, then filled.
+    expect(screen.queryByText('Passed.')).toBeNull();
+    await act(async () => {
+      await settle();
+      await settle();
+    });
     expect(screen.getByText('Passed.')).toBeTruthy();
     expect(service.calls).toHaveLength(0);
   });
