@@ -28,10 +28,10 @@ const deviceModules = {
 };
 
 // Other folders are reached through their public faces only: a folder's index, the index of
-// its pure rules (`bills/rules`, `funding/rules`, `shell/rules`), or the kit's second face
-// (`ui/signedIn`, the controls only the signed-in frame draws).
+// its pure rules (`bills/rules`, `funding/rules`, `shell/rules`), or a second face (`ui/signedIn`,
+// the controls only the signed-in frame draws; the service's and the platform's `signedIn`).
 const FOLDERS = '(service|shell|ui|bills|funding|preview|platform|json)';
-const FACES = ['ui/signedIn', 'service/signedIn', 'preview/names'];
+const FACES = ['ui/signedIn', 'service/signedIn', 'platform/signedIn', 'preview/names'];
 const throughIndex = (allowed = '(rules)?$') => ({
   regex: `^(\\.\\./)+(?!(${FACES.join('|')})$)${FOLDERS}/(?!${allowed}).+`,
   message: 'Import another folder through its index.',
@@ -80,7 +80,7 @@ const layers = {
   firstScreen: [
     {
       ...forbid(
-        '^(\\.\\./)+(ui/signedIn|service/signedIn|bills|funding|preview)(/.*)?$|^\\./signedIn$',
+        '^(\\.\\./)+(ui/signedIn|service/signedIn|platform/signedIn|bills|funding|preview)(/.*)?$|^\\./signedIn$',
         'The first screen imports nothing only a signed-in member sees.',
       ),
       // The kit's './signedIn' face, not the shell's './SignedIn' frame, which comes by import().

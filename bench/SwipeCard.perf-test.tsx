@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
 import { SwipeCard } from '../src/funding';
-import { DeviceProvider, memoryDevice } from '../src/platform';
+import { DeviceProvider } from '../src/platform';
+import { memoryDevice } from '../src/platform/signedIn';
 import { hostWith, onDevicePath, sidewaysTouch, type Handler } from '../src/ui/testing';
 import { recordFigure } from './figures';
 

@@ -4,7 +4,8 @@ import { performance } from 'node:perf_hooks';
 
 import { SponsorWorkspace, type SponsorView } from '../src/funding';
 import { bill, billPage, checkout, sponsorService } from '../src/funding/testing';
-import { DeviceProvider, memoryDevice } from '../src/platform';
+import { DeviceProvider } from '../src/platform';
+import { memoryDevice } from '../src/platform/signedIn';
 import { recordFigure } from './figures';
 
 // The selected view and the payments list are each one virtualized list: drawing the screen

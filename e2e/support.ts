@@ -235,15 +235,26 @@ export async function expectReflow(page: Page, where: string, frames: string[] =
   // A sheet still sliding in is measured where it comes to rest.
   await atRest(page);
   const width = page.viewportSize()?.width ?? 0;
-  const faults = await reflowFaults(page);
-  for (const selector of frames) {
-    const handle = await page.locator(selector).elementHandle();
-    const frame = await handle?.contentFrame();
-    if (!frame) throw new Error(`no frame ${selector} on ${where}`);
-    faults.push(
-      ...(await reflowFaults(frame)).map((fault) => ({ ...fault, text: `[frame] ${fault.text}` })),
-    );
-  }
-  // Soft, so one run names every screen that does not fit.
-  expect.soft(faults, `what does not fit ${width} px on ${where}`).toEqual([]);
+  const measure = async () => {
+    const faults = await reflowFaults(page);
+    for (const selector of frames) {
+      const handle = await page.locator(selector).elementHandle();
+      const frame = await handle?.contentFrame();
+      if (!frame) throw new Error(`no frame ${selector} on ${where}`);
+      faults.push(
+        ...(await reflowFaults(frame)).map((fault) => ({
+          ...fault,
+          text: `[frame] ${fault.text}`,
+        })),
+      );
+    }
+    return faults;
+  };
+  // Measured again until it fits: a text that fits itself to its room is drawn at its designed
+  // size until the room's layout event has come, which a busy machine can deliver after the
+  // screen shows. Soft, so one run names every screen that does not fit.
+  await expect
+    .configure({ soft: true })
+    .poll(measure, { message: `what does not fit ${width} px on ${where}` })
+    .toEqual([]);
 }

@@ -110,9 +110,20 @@ function reached(platform: Platform, followDeferred = false) {
 
 // What only a signed-in member sees: the workspaces with their rules, the signed-in frame and its
 // screens, the kit's signed-in controls (the slide control brings the animation), the service's
-// operations beyond the client core, and the preview's sample data (its members' names aside).
-const SIGNED_IN_ONLY =
-  /^src\/(bills|funding)\/|^src\/shell\/(SignedIn|Account|BenefactorProfileEditor|TabBar)\.tsx$|^src\/ui\/(signedIn|Chip|Sheet|SwipeAuthorize|swipeAuthorization)\.tsx?$|^src\/service\/(signedIn|\w+Area|paths|nativeToken)\.ts$|^src\/preview\/(?!names\.ts$)/;
+// operations beyond the client core, the device's payment parts and document picker with their
+// stand-ins, and the preview's sample data (its members' names aside).
+const SIGNED_IN_ONLY = new RegExp(
+  [
+    /^src\/(bills|funding)\//,
+    /^src\/shell\/(SignedIn|Account|BenefactorProfileEditor|TabBar)\.tsx$/,
+    /^src\/ui\/(signedIn|Chip|Sheet|SwipeAuthorize|swipeAuthorization)\.tsx?$/,
+    /^src\/service\/(signedIn|\w+Area|paths|nativeToken)\.ts$/,
+    /^src\/platform\/(signedIn\w*|memoryDevice|payment\w+|card\w+|authorizeAccept|bankWebView|secureScreen|gatewaySettings|documentPicker)(\.web)?\.tsx?$/,
+    /^src\/preview\/(?!names\.ts$)/,
+  ]
+    .map((part) => part.source)
+    .join('|'),
+);
 const SIGNED_IN_ONLY_NAMES = [
   'Animated',
   'FlatList',
@@ -150,6 +161,13 @@ describe.each<Platform>(['android', 'web'])('the first screen on %s', (platform)
         'src/service/signedIn.ts',
         'src/service/sponsorArea.ts',
         'src/funding/rules/index.ts',
+        'src/platform/signedIn.ts',
+        platform === 'web'
+          ? 'src/platform/authorizeAccept.web.tsx'
+          : 'src/platform/cardEntryView.tsx',
+        platform === 'web'
+          ? 'src/platform/documentPicker.web.ts'
+          : 'src/platform/documentPicker.ts',
       ]),
     );
     expect(later.reactNative.has('Animated')).toBe(true);

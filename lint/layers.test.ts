@@ -142,6 +142,16 @@ describe('layer rules', () => {
       'The first screen imports nothing only a signed-in member sees.',
     ],
     [
+      'src/ui/Field.tsx',
+      "import { imported } from '../platform/signedIn';",
+      'The first screen imports nothing only a signed-in member sees.',
+    ],
+    [
+      'src/shell/Login.tsx',
+      "import { imported } from '../platform/paymentDevice';",
+      'Import another folder through its index.',
+    ],
+    [
       'src/shell/AppShell.tsx',
       "import { imported } from '../service/sponsorArea';",
       'Import another folder through its index.',
@@ -167,6 +177,8 @@ describe('layer rules', () => {
     ['src/preview/cards.ts', "import { imported } from '../bills/rules';"],
     ['src/shell/SignedIn.tsx', "import { imported } from '../funding';"],
     ['src/funding/FundingReview.tsx', "import { imported } from '../ui/signedIn';"],
+    ['src/funding/SponsorWorkspace.tsx', "import { imported } from '../platform/signedIn';"],
+    ['src/service/applicantArea.ts', "import { imported } from '../platform/signedIn';"],
     ['src/shell/Account.tsx', "import { imported } from '../ui/signedIn';"],
     ['src/ui/Sheet.tsx', "import { Modal as imported } from 'react-native';"],
     ['src/bills/ApplicantWorkspace.tsx', "import { imported } from '../ui';"],

@@ -14,10 +14,10 @@ import {
   deviceStopwatch,
   deviceTimers,
   memoryLifecycle,
-  memoryPayment,
   memorySecretStore,
   scriptedAuthBrowser,
 } from '../src/platform';
+import { memoryPayment } from '../src/platform/signedIn';
 import { ApiCore } from '../src/service';
 import { withAreas, type Api } from '../src/service/signedIn';
 import { openTestSandbox, type TestSandbox } from '../sandbox/sandboxClient';

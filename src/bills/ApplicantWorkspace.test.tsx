@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useLayoutEffect, type ReactElement } from 'react';
 import { FlatList, RefreshControl, type RefreshControlProps } from 'react-native';
 
-import { DeviceProvider, manualClock, memoryDevice, settle, type MemoryDevice } from '../platform';
+import { DeviceProvider, manualClock, settle, type MemoryDevice } from '../platform';
+import { memoryDevice } from '../platform/signedIn';
 import { ApiError, INVALID_RESPONSE } from '../service';
 import { whileDrawingFails } from '../ui/testing';
 import { ApplicantWorkspace } from './ApplicantWorkspace';

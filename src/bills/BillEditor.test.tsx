@@ -1,13 +1,8 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import {
-  DeviceProvider,
-  deferred,
-  manualClock,
-  memoryDevice,
-  type PickedDocument,
-} from '../platform';
+import { DeviceProvider, deferred, manualClock, type PickedDocument } from '../platform';
+import { memoryDevice } from '../platform/signedIn';
 import { ApiError } from '../service';
 import { keyboardArea, raiseKeyboard } from '../ui/testing';
 import { BillEditor } from './BillEditor';

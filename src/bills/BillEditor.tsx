@@ -3,7 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
-import { useDevice, type Clock, type RandomSource } from '../platform';
+import type { Clock, RandomSource } from '../platform';
+import { useSignedInDevice } from '../platform/signedIn';
 import { PREVIEW_APPLICANT_NAME } from '../preview';
 import { Button, Field, Message, Pair, color, s } from '../ui';
 import { Chip, Sheet } from '../ui/signedIn';
@@ -436,7 +437,7 @@ function Picker({ store, preview, service }: Part & { preview: boolean; service:
 /** The sheet in which the member writes, documents, declares and submits one bill. */
 export function BillEditor(props: BillEditorProps) {
   const { preview, existing, initialRequest, service } = props;
-  const { lifecycle, documents } = useDevice();
+  const { lifecycle, documents } = useSignedInDevice();
   const [store] = useState(() =>
     createEditorStore({
       service,

@@ -1,7 +1,8 @@
 import { expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DeviceProvider, deferred, memoryDevice } from '../platform';
+import { DeviceProvider, deferred } from '../platform';
+import { memoryDevice } from '../platform/signedIn';
 import { InstitutionPicker } from './InstitutionPicker';
 import type { Institution } from './rules';
 import { fakeService, type FakeService } from './testing';

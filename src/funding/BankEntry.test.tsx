@@ -2,7 +2,7 @@ import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { memoryPayment } from '../platform';
+import { memoryPayment } from '../platform/signedIn';
 import { BankEntry } from './BankEntry';
 import { GATEWAY_SANDBOX_ORIGIN } from './rules';
 

@@ -2,14 +2,8 @@ import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import {
-  cardEntryView,
-  memoryLifecycle,
-  memoryPayment,
-  settle,
-  standInCardWebView,
-  type CardEntryView,
-} from '../platform';
+import { memoryLifecycle, settle, type CardEntryView } from '../platform';
+import { cardEntryView, memoryPayment, standInCardWebView } from '../platform/signedIn';
 import { CardEntry, cardViewHeight } from './CardEntry';
 import { CARD_TOKEN_LIMIT_MS } from './cardEntryStore';
 import {

@@ -2,7 +2,8 @@ import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { DeviceProvider, deferred, memoryDevice, settle } from '../platform';
+import { DeviceProvider, deferred, settle } from '../platform';
+import { memoryDevice } from '../platform/signedIn';
 import { ApiError, INVALID_RESPONSE } from '../service';
 import { testApi } from '../service/testing';
 import { SwipeAuthorize, type SwipeAuthorizeProps } from '../ui/signedIn';

@@ -2,7 +2,8 @@ import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { DeviceProvider, deferred, memoryDevice, settle, type MemoryDevice } from '../platform';
+import { DeviceProvider, deferred, settle, type MemoryDevice } from '../platform';
+import { memoryDevice } from '../platform/signedIn';
 import { ApiError } from '../service';
 import { nativeResult, savedCard, tokenEvent } from './entryTesting';
 import { Sheet } from '../ui/signedIn';

@@ -4,11 +4,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import {
   DeviceProvider,
   deferred,
-  memoryDevice,
   settle,
   type CardEntryViewProps,
   type MemoryDevice,
 } from '../platform';
+import { memoryDevice } from '../platform/signedIn';
 import { ApiError, INVALID_RESPONSE } from '../service';
 import { hostWith, whileDrawingFails, type Handler } from '../ui/testing';
 import { SponsorWorkspace, type SponsorWorkspaceProps } from './SponsorWorkspace';
@@ -544,7 +544,8 @@ describe('in the preview', () => {
     await show(service, { preview: true });
     for (let left = 4; left > 0; left -= 1) await press('← Pass');
     expect(screen.getByText('All caught up.')).toBeTruthy();
-    // Each "Passed." is a new notice: its line is drawn empty for two frames first.
+    // Each pass is a notice of its own: its line is drawn empty for two frames, then filled.
+    expect(screen.queryByText('Passed.')).toBeNull();
     await act(async () => {
       await settle();
       await settle();

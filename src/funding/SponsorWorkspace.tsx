@@ -10,13 +10,8 @@ import {
 } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View, type ViewStyle } from 'react-native';
 
-import {
-  deviceClock,
-  deviceTimers,
-  useDevice,
-  useNoticeInView,
-  useReducedMotion,
-} from '../platform';
+import { deviceClock, deviceTimers, useNoticeInView, useReducedMotion } from '../platform';
+import { useSignedInDevice } from '../platform/signedIn';
 import { DrawingBoundary, KeyboardClear, WORKSPACE_NOT_SHOWN, color, s } from '../ui';
 import { ApplicantProfileSheet } from './ApplicantProfileSheet';
 import { FeedControls } from './FeedControls';
@@ -227,7 +222,7 @@ export function SponsorWorkspace({
   openAccount,
   client,
 }: SponsorWorkspaceProps) {
-  const { lifecycle, random, payment } = useDevice();
+  const { lifecycle, random, payment } = useSignedInDevice();
   const [store] = useState(() =>
     createSponsorStore(
       { client, lifecycle, clock: deviceClock, timers: deviceTimers, random, payment },

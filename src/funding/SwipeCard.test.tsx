@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DeviceProvider, memoryDevice } from '../platform';
+import { DeviceProvider } from '../platform';
+import { memoryDevice } from '../platform/signedIn';
 import { hostWith, touchEvent, type Handler } from '../ui/testing';
 import { SwipeCard, type SwipeCardProps } from './SwipeCard';
 import { bill } from './testing';

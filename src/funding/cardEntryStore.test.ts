@@ -1,6 +1,7 @@
 import { describe, expect, jest, test } from '@jest/globals';
 
-import { memoryLifecycle, memoryPayment, settle, type Deferred } from '../platform';
+import { memoryLifecycle, settle, type Deferred } from '../platform';
+import { memoryPayment } from '../platform/signedIn';
 import { ApiError } from '../service';
 import {
   CARD_EXPIRED,

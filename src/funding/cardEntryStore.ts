@@ -10,7 +10,6 @@ import {
   type NativeSetup,
 } from './rules';
 import {
-  CARD_PAGE_LEFT,
   type AppLifecycle,
   type CardErrorEvent,
   type CardTokenEvent,
@@ -19,6 +18,7 @@ import {
   type RandomSource,
   type Timers,
 } from '../platform';
+import { CARD_PAGE_LEFT } from '../platform/signedIn';
 import { isApiError, type Api } from '../service';
 import type { PendingCardSetup } from './sponsorState';
 

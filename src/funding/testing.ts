@@ -6,11 +6,11 @@ import {
   deviceTimers,
   manualClock,
   memoryLifecycle,
-  memoryPayment,
   type ManualClock,
   type MemoryLifecycle,
   type MemoryPayment,
 } from '../platform';
+import { memoryPayment } from '../platform/signedIn';
 import type { BillCard, Checkout, FundingSource, TransferInstructions } from './rules';
 import type { SponsorInputs } from './sponsorState';
 import {

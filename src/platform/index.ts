@@ -7,9 +7,8 @@ export { deviceClock, deviceStopwatch, deviceTimers, manualClock } from './clock
 export type { CancelTimer, Clock, ManualClock, Timers } from './clock';
 export { deviceDigester, deviceRandom } from './crypto';
 export type { Digester, RandomSource } from './crypto';
-export { DeviceProvider, deviceFacilities, memoryDevice, useDevice } from './DeviceProvider';
-export type { Device, MemoryDevice } from './DeviceProvider';
-export { BROWSER_FILES, deviceDocumentPicker } from './documentPicker';
+export { DeviceProvider, deviceFacilities, useDevice } from './DeviceProvider';
+export type { Device, ProvidedDevice, SignedInFacilities } from './DeviceProvider';
 export type { DocumentPicker, PickedDocument } from './documents';
 export { deviceHttp } from './http';
 export type { HttpBody, HttpClient, HttpRequest, HttpResponse } from './http';
@@ -52,13 +51,11 @@ export type {
   ScriptedRoute,
 } from './standIns';
 export { LightStatusBar } from './StatusBar';
-export { devicePayment } from './paymentDevice';
-export { cardEntryView } from './cardEntryView';
-export type { CardWebView, CardWebViewHandle } from './cardEntryView';
-export { CARD_PAGE_COLORS } from './cardPage';
-export { CARD_PAGE_LEFT } from './cardAnswers';
 export { plainHttpsOrigin } from './origin';
+// The payment device and the document picker are the signed-in face's (./signedIn); their types
+// cost nothing here.
 export type { PaymentDevice } from './paymentDevice';
+export type { CardWebView, CardWebViewHandle } from './cardEntryView';
 export type {
   AuthorizeAccept,
   BankWebView,
@@ -69,15 +66,7 @@ export type {
   CardTokenEvent,
   SecureScreenModule,
 } from './paymentViews';
-export { SECURE_SCREEN_UNAVAILABLE, createSecurePaymentScreen } from './secureScreen';
 export type { SecurePaymentScreen, SecureScreenRelease } from './secureScreen';
-export {
-  memoryPayment,
-  memorySecureScreenModule,
-  standInCardView,
-  standInCardWebView,
-  standInWebView,
-} from './paymentStandIns';
 export type {
   MemoryPayment,
   MemorySecureScreenModule,
@@ -85,6 +74,8 @@ export type {
   StandInCardWebView,
   StandInWebView,
 } from './paymentStandIns';
+export type { MemoryDevice } from './memoryDevice';
+export type { SignedInDevice } from './signedInDevice';
 export { deviceMotion } from './motion';
 export type { MotionPreference } from './motion';
 export { useNoticeInView } from './useNoticeInView';

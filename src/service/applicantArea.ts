@@ -1,5 +1,5 @@
 import { DOCUMENT_BYTES_LIMIT, documentType, type DocumentPurpose } from '../json';
-import { BROWSER_FILES } from '../platform';
+import { BROWSER_FILES } from '../platform/signedIn';
 import { ApiError } from './errors';
 import { SLOW_CALL_MS, encoded, post, type Id, type Requester } from './paths';
 

@@ -2,7 +2,8 @@ import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { KeyboardAvoidingView, Platform } from 'react-native';
 
-import { DeviceProvider, deferred, memoryDevice } from '../platform';
+import { DeviceProvider, deferred } from '../platform';
+import { memoryDevice } from '../platform/signedIn';
 import { API_ORIGIN } from '../service';
 import { keyboardArea, raiseKeyboard } from '../ui/testing';
 import { Account, type AccountProps } from './Account';

@@ -1,7 +1,8 @@
 import { describe, expect, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DeviceProvider, memoryDevice, settle } from '../platform';
+import { DeviceProvider, settle } from '../platform';
+import { memoryDevice } from '../platform/signedIn';
 import type { ScriptedAnswer, ScriptedExchange } from '../platform';
 import { sessionFromPayload } from '../service';
 import {

@@ -1,7 +1,8 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DeviceProvider, deferred, memoryDevice, type Deferred } from '../platform';
+import { DeviceProvider, deferred, type Deferred } from '../platform';
+import { memoryDevice } from '../platform/signedIn';
 import { BenefactorProfileEditor } from './BenefactorProfileEditor';
 
 const jordan = { display_name: 'Jordan R.', about: 'Story.', location: 'Tennessee', shared: true };

@@ -1,7 +1,8 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DeviceProvider, deferred, memoryDevice } from '../platform';
+import { DeviceProvider, deferred } from '../platform';
+import { memoryDevice } from '../platform/signedIn';
 import { API_ORIGIN } from '../service';
 import { keyboardArea, lowerKeyboard, raiseKeyboard } from '../ui/testing';
 import { Login, type LoginProps } from './Login';

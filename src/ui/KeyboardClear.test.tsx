@@ -2,7 +2,8 @@ import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
-import { DeviceProvider, memoryDevice } from '../platform';
+import { DeviceProvider } from '../platform';
+import { memoryDevice } from '../platform/signedIn';
 import { Field } from './Field';
 import { KeyboardClear } from './KeyboardClear';
 import { keyboardArea, lowerKeyboard, raiseKeyboard } from './testing';

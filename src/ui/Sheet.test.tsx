@@ -2,7 +2,8 @@ import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { DeviceProvider, memoryDevice, type MemoryDevice } from '../platform';
+import { DeviceProvider, type MemoryDevice } from '../platform';
+import { memoryDevice } from '../platform/signedIn';
 import { Sheet } from './Sheet';
 
 function showSheet({ locked = false, visible = true } = {}) {

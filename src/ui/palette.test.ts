@@ -2,7 +2,7 @@ import { expect, test } from '@jest/globals';
 
 import { color } from './palette';
 import { placeholderColor } from './styles';
-import { CARD_PAGE_COLORS } from '../platform';
+import { CARD_PAGE_COLORS } from '../platform/signedIn';
 
 test('the card page draws in the kit’s own palette', () => {
   const { placeholder, ...palette } = CARD_PAGE_COLORS;

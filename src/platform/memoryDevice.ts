@@ -1,0 +1,41 @@
+import type { SignedInDevice } from './signedInDevice';
+import { memoryPayment, type MemoryPayment } from './paymentStandIns';
+import {
+  memoryBackAction,
+  memoryKeyboard,
+  memoryLifecycle,
+  memoryMotion,
+  memoryRandom,
+  recordingBrowser,
+  scriptedDocumentPicker,
+  type MemoryBackAction,
+  type MemoryKeyboard,
+  type MemoryLifecycle,
+  type MemoryMotion,
+  type RecordingBrowser,
+  type ScriptedDocumentPicker,
+} from './standIns';
+
+export interface MemoryDevice extends SignedInDevice {
+  lifecycle: MemoryLifecycle;
+  keyboard: MemoryKeyboard;
+  back: MemoryBackAction;
+  browser: RecordingBrowser;
+  motion: MemoryMotion;
+  documents: ScriptedDocumentPicker;
+  payment: MemoryPayment;
+}
+
+export function memoryDevice(): MemoryDevice {
+  return {
+    lifecycle: memoryLifecycle(),
+    keyboard: memoryKeyboard(),
+    back: memoryBackAction(),
+    browser: recordingBrowser(),
+    motion: memoryMotion(),
+    random: memoryRandom(),
+    documents: scriptedDocumentPicker(),
+    payment: memoryPayment(),
+    pullToRefresh: true,
+  };
+}
