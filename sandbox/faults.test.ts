@@ -48,20 +48,27 @@ test('an error after committing: 500, but the bill is withdrawn', async () => {
   expect(await t.call('cases/1101', { token })).toMatchObject({ body: { status: 'withdrawn' } });
 });
 
+/** A sponsor's quote for bill 1042, and its confirmation under a key. */
+async function sponsorQuote() {
+  const { token } = await t.signIn('sponsor@sandbox.test');
+  const quote = await t.call('checkout/quotes', {
+    token,
+    body: { case_id: 1042, revision: 1, source_id: seededSourceId(102, 'card') },
+  });
+  const confirm = (key: string) =>
+    t.call(`checkout/quotes/${(quote.body as { id: string }).id}/confirm`, {
+      token,
+      body: { idempotency_key: key, consent_version: '1' },
+    });
+  return { token, confirm };
+}
+
 describe('a failed funding confirmation', () => {
   async function confirmUnder(fault: string) {
-    const { token } = await t.signIn('sponsor@sandbox.test');
-    const quote = await t.call('checkout/quotes', {
-      token,
-      body: { case_id: 1042, revision: 1, source_id: seededSourceId(102, 'card') },
-    });
+    const { token, confirm: confirmWith } = await sponsorQuote();
     const key = randomUUID();
     await arm('confirmFunding', fault);
-    const confirm = () =>
-      t.call(`checkout/quotes/${(quote.body as { id: string }).id}/confirm`, {
-        token,
-        body: { idempotency_key: key, consent_version: '1' },
-      });
+    const confirm = () => confirmWith(key);
     const answered = await confirm().then(
       (reply) => reply.status,
       () => 0,
@@ -149,33 +156,19 @@ describe('a shape fault', () => {
   });
 
   test('with a committed 409 of the confirmation, the lookup by key shows the shaped entry', async () => {
-    const { token } = await t.signIn('sponsor@sandbox.test');
-    const quote = await t.call('checkout/quotes', {
-      token,
-      body: { case_id: 1042, revision: 1, source_id: seededSourceId(102, 'card') },
-    });
+    const { token, confirm } = await sponsorQuote();
     const key = randomUUID();
     await arm('confirmFunding', 'conflict_after');
     await armShape('checkouts', { items: { id: 7 } });
-    const confirmed = await t.call(`checkout/quotes/${(quote.body as { id: string }).id}/confirm`, {
-      token,
-      body: { idempotency_key: key, consent_version: '1' },
-    });
+    const confirmed = await confirm(key);
     expect(confirmed.status).toBe(409);
     const found = (await t.call(`checkouts?idempotency_key=${key}`, { token })).body;
     expect(found).toMatchObject({ items: [{ id: 7, case_id: 1042 }] });
   });
 
   test('leaves out the newest attempts of one listing, as a listing that lags behind', async () => {
-    const { token } = await t.signIn('sponsor@sandbox.test');
-    const quote = await t.call('checkout/quotes', {
-      token,
-      body: { case_id: 1042, revision: 1, source_id: seededSourceId(102, 'card') },
-    });
-    const confirmed = await t.call(`checkout/quotes/${(quote.body as { id: string }).id}/confirm`, {
-      token,
-      body: { idempotency_key: randomUUID(), consent_version: '1' },
-    });
+    const { token, confirm } = await sponsorQuote();
+    const confirmed = await confirm(randomUUID());
     expect(confirmed.status).toBe(201);
     const plain = (await t.call('checkouts', { token })).body as { items: { id: unknown }[] };
     expect(plain.items[0]).toMatchObject({ id: (confirmed.body as { id: string }).id });
@@ -186,25 +179,16 @@ describe('a shape fault', () => {
   });
 
   test('with a committed 409, a lookup can answer an entry of any shape, such as null', async () => {
-    const { token } = await t.signIn('sponsor@sandbox.test');
-    const quote = await t.call('checkout/quotes', {
-      token,
-      body: { case_id: 1042, revision: 1, source_id: seededSourceId(102, 'card') },
-    });
+    const { token, confirm } = await sponsorQuote();
     const key = randomUUID();
     await arm('confirmFunding', 'conflict_after');
     await armShape('checkouts', { record: { items: [null] } });
-    const confirm = () =>
-      t.call(`checkout/quotes/${(quote.body as { id: string }).id}/confirm`, {
-        token,
-        body: { idempotency_key: key, consent_version: '1' },
-      });
-    expect((await confirm()).status).toBe(409);
+    expect((await confirm(key)).status).toBe(409);
     expect((await t.call(`checkouts?idempotency_key=${key}`, { token })).body).toEqual({
       items: [null],
     });
     // The attempt was made: the same key names it, and no second one is made.
-    expect((await confirm()).status).toBe(200);
+    expect((await confirm(key)).status).toBe(200);
     expect(await t.control('checkouts')).toMatchObject({
       body: { duplicate_keys: 0, duplicate_bills: 0 },
     });
