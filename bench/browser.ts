@@ -23,20 +23,32 @@ export async function freshContext(
   return context;
 }
 
+/** When a page first showed its text, and when that text was the live app's. */
+export interface ShownTimes {
+  /** Milliseconds from the start of navigation until the text was shown. */
+  shown: number;
+  /**
+   * Until it was shown by the app itself: a page may arrive with its first frame drawn in
+   * (`#first-frame`, inert), which the app replaces when its bundle has run.
+   */
+  live: number;
+}
+
 /**
- * Milliseconds from the start of navigation until `text` is shown, in a fresh context (nothing
- * cached). The page notes the moment itself, so the driver's polling adds nothing.
+ * The moments `text` was shown after the start of navigation, in a fresh context (nothing
+ * cached). The page notes them itself, so the driver's polling adds nothing.
  */
-export async function timeToText(browser: Browser, url: string, text: string): Promise<number> {
+export async function timeToText(browser: Browser, url: string, text: string): Promise<ShownTimes> {
   const context = await freshContext(browser);
   try {
     const page = await context.newPage();
     await page.addInitScript((wanted: string) => {
+      const times = window as { shownAt?: number; liveAt?: number };
       const seen = () => (document.body?.innerText ?? '').includes(wanted);
       const note = () => {
-        if ((window as { shownAt?: number }).shownAt === undefined && seen()) {
-          (window as { shownAt?: number }).shownAt = performance.now();
-        }
+        if (!seen()) return;
+        times.shownAt ??= performance.now();
+        if (document.getElementById('first-frame') === null) times.liveAt ??= performance.now();
       };
       new MutationObserver(note).observe(document, {
         childList: true,
@@ -45,8 +57,13 @@ export async function timeToText(browser: Browser, url: string, text: string): P
       });
     }, text);
     await page.goto(url);
+    await page.locator('#first-frame').waitFor({ state: 'detached' });
     await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
-    return await page.evaluate(() => (window as { shownAt?: number }).shownAt ?? performance.now());
+    return await page.evaluate(() => {
+      const times = window as { shownAt?: number; liveAt?: number };
+      const now = performance.now();
+      return { shown: times.shownAt ?? now, live: times.liveAt ?? now };
+    });
   } finally {
     await context.close();
   }
