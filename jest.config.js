@@ -1,10 +1,12 @@
 // Two projects: the app under the Android preset, and under plain Node the wire-level tests
-// (real HTTPS through Node's own fetch), the layer check and the checks of the Android build.
+// (real HTTPS through Node's own fetch), the layer check, the checks of the Android build and
+// the web page's drawn first frame.
 const wire = [
   '**/*.wire.test.ts',
   '<rootDir>/sandbox/**/*.test.ts',
   '<rootDir>/lint/**/*.test.ts',
   '<rootDir>/plugins/**/*.test.ts',
+  '<rootDir>/scripts/**/*.test.ts',
 ];
 
 module.exports = {

@@ -23,30 +23,53 @@ export async function freshContext(
   return context;
 }
 
+/** When a page first showed its text, and when that text was the live app's. */
+export interface ShownTimes {
+  /** Milliseconds from the start of navigation until the text was shown. */
+  shown: number;
+  /**
+   * Until it was shown by the app itself: a page may arrive with its first frame drawn in
+   * (`#first-frame`, inert), which the app replaces when its bundle has run.
+   */
+  live: number;
+}
+
+/** The page's own watch: the first moment `text` is shown, and the first it is the app's. */
+function noteShown(text: string): string {
+  return `(() => {
+    const wanted = ${JSON.stringify(text)};
+    const note = () => {
+      if (!(document.body?.innerText ?? '').includes(wanted)) return;
+      window.shownAt ??= performance.now();
+      if (document.getElementById('first-frame') === null) window.liveAt ??= performance.now();
+    };
+    new MutationObserver(note).observe(document, { childList: true, subtree: true, characterData: true });
+  })();`;
+}
+
 /**
- * Milliseconds from the start of navigation until `text` is shown, in a fresh context (nothing
- * cached). The page notes the moment itself, so the driver's polling adds nothing.
+ * The moments `text` was shown after the start of navigation, in a fresh context (nothing
+ * cached). The page notes them itself, so the driver's polling adds nothing.
  */
-export async function timeToText(browser: Browser, url: string, text: string): Promise<number> {
+export async function timeToText(browser: Browser, url: string, text: string): Promise<ShownTimes> {
   const context = await freshContext(browser);
   try {
     const page = await context.newPage();
-    await page.addInitScript((wanted: string) => {
-      const seen = () => (document.body?.innerText ?? '').includes(wanted);
-      const note = () => {
-        if ((window as { shownAt?: number }).shownAt === undefined && seen()) {
-          (window as { shownAt?: number }).shownAt = performance.now();
-        }
-      };
-      new MutationObserver(note).observe(document, {
-        childList: true,
-        subtree: true,
-        characterData: true,
-      });
-    }, text);
+    // Given as text: a function would be sent as the runner compiled it, with helpers the page
+    // does not have.
+    await page.addInitScript({ content: noteShown(text) });
     await page.goto(url);
+    await page.locator('#first-frame').waitFor({ state: 'detached' });
     await page.getByText(text, { exact: true }).first().waitFor({ state: 'visible' });
-    return await page.evaluate(() => (window as { shownAt?: number }).shownAt ?? performance.now());
+    const times = await page.evaluate(() => {
+      const noted = window as { shownAt?: number; liveAt?: number };
+      return { shown: noted.shownAt, live: noted.liveAt };
+    });
+    // A watch that noted nothing is a broken figure, never the moment of asking.
+    if (times.shown === undefined || times.live === undefined) {
+      throw new Error(`the page noted no moment for "${text}"`);
+    }
+    return { shown: times.shown, live: times.live };
   } finally {
     await context.close();
   }

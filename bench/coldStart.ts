@@ -1,5 +1,5 @@
 import { startSandbox } from '../sandbox/server';
-import { launchBrowser, timeToText } from './browser';
+import { launchBrowser, timeToText, type ShownTimes } from './browser';
 import { APP_PORT, exportBundle, type Side } from './exports';
 
 const RUNS = 10;
@@ -9,7 +9,7 @@ const FIRST_TEXT: Record<Side, string> = {
 };
 
 /** Cold starts of both web exports, served by the same server, alternating the sides. */
-export async function coldStart(blankPort: number): Promise<Record<Side, number[]>> {
+export async function coldStart(blankPort: number): Promise<Record<Side, ShownTimes[]>> {
   const ports: Record<Side, number> = { app: APP_PORT, blank: blankPort };
   const origin = (side: Side) => `https://localhost:${ports[side]}`;
   const roots = {
@@ -22,7 +22,7 @@ export async function coldStart(blankPort: number): Promise<Record<Side, number[
     ),
   );
   const browser = await launchBrowser();
-  const times: Record<Side, number[]> = { app: [], blank: [] };
+  const times: Record<Side, ShownTimes[]> = { app: [], blank: [] };
   try {
     for (let run = 0; run < RUNS; run += 1) {
       const order: Side[] = run % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];

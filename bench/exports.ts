@@ -51,6 +51,14 @@ export interface ExportOptions {
   mapped?: boolean;
 }
 
+/** The app's web page gets its first frame drawn in, as `npm run build:web` does. */
+function drawFirstFrame(out: string, env: NodeJS.ProcessEnv): void {
+  const tsx = join(ROOT, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  const script = join(ROOT, 'scripts', 'firstFrame.ts');
+  const result = spawnSync(process.execPath, [tsx, script, out], { env, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`the app's first frame failed:\n${result.stderr}`);
+}
+
 export function exportDir({ side, platform, mapped = false }: ExportOptions): string {
   return join(WORK, `${side}-${platform}${mapped ? '-mapped' : ''}`);
 }
@@ -66,22 +74,24 @@ export function exportBundle(options: ExportOptions): string {
   const args = [require.resolve('expo/bin/cli'), 'export', '--platform', options.platform];
   args.push('--output-dir', out, '--clear');
   if (options.mapped) args.push('--no-bytecode', '--source-maps');
+  const env = {
+    ...process.env,
+    // The app is exported as its own builds are; the blank app keeps the template's defaults.
+    ...(options.side === 'app' ? EXPORT_SETTINGS : {}),
+    CI: '1',
+    EXPO_PUBLIC_API_ORIGIN: APP_ORIGIN,
+    EXPO_PUBLIC_GATEWAY_SCRIPT_ORIGIN: APP_ORIGIN,
+  };
   const result = spawnSync(process.execPath, args, {
     cwd,
     stdio: ['ignore', 'ignore', 'pipe'],
-    env: {
-      ...process.env,
-      // The app is exported as its own builds are; the blank app keeps the template's defaults.
-      ...(options.side === 'app' ? EXPORT_SETTINGS : {}),
-      CI: '1',
-      EXPO_PUBLIC_API_ORIGIN: APP_ORIGIN,
-      EXPO_PUBLIC_GATEWAY_SCRIPT_ORIGIN: APP_ORIGIN,
-    },
+    env,
     encoding: 'utf8',
   });
   if (result.status !== 0) {
     throw new Error(`export of ${options.side} for ${options.platform} failed:\n${result.stderr}`);
   }
+  if (options.side === 'app' && options.platform === 'web') drawFirstFrame(out, env);
   made.add(out);
   return out;
 }

@@ -247,8 +247,27 @@ async function main(): Promise<void> {
   const notes: string[] = [];
 
   const cold = await coldStart(BLANK_PORT);
+  const shown = (side: 'app' | 'blank') => cold[side].map((times) => times.shown);
+  const live = (side: 'app' | 'blank') => cold[side].map((times) => times.live);
   rows.push(
-    pairedRow('Cold start to the first screen, web (10 runs each)', cold.app, cold.blank, 1.3, ms),
+    pairedRow(
+      'Cold start to the first screen, web (10 runs each)',
+      shown('app'),
+      shown('blank'),
+      1.3,
+      ms,
+    ),
+    {
+      ...pairedRow(
+        'Cold start until the app has taken the screen over',
+        live('app'),
+        live('blank'),
+        1.3,
+        ms,
+      ),
+      target: '',
+      meets: null,
+    },
   );
   await sizes(rows, notes);
   renders(rows);

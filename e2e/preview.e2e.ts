@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
 
-import { expectAccessible } from './support';
+import { expectAccessible, openApp } from './support';
 
 test.beforeEach(async ({ page }) => {
-  await page.goto('/');
+  await openApp(page);
   await expect(page.getByRole('heading', { name: 'Sign in.' })).toBeVisible();
 });
 test.afterEach(({ page }) => expectAccessible(page, 'the screen the test ends on'));

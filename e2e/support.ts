@@ -108,11 +108,20 @@ export async function expectAccessible(page: Page, where: string) {
   expect(findings, `serious or critical accessibility findings on ${where}`).toEqual([]);
 }
 
+/**
+ * The app's page, once the app has taken it over: the page arrives with the sign-in form drawn
+ * in, inert, and the app replaces it with the live form when its bundle has run.
+ */
+export async function openApp(page: Page) {
+  await page.goto('/');
+  await page.locator('#first-frame').waitFor({ state: 'detached' });
+}
+
 /** Back to the seed, then the sign-in screen. */
 export async function freshStart(page: Page, request: APIRequestContext) {
   await control(request, 'reset');
   await control(request, 'log/clear');
-  await page.goto('/');
+  await openApp(page);
   await expect(page.getByRole('heading', { name: 'Sign in.' })).toBeVisible();
   await expectAccessible(page, 'the sign-in screen');
 }

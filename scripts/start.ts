@@ -7,14 +7,21 @@ import { spawnSync } from 'node:child_process';
 
 import { readSettings, sandboxOrigin, SETTING_NAMES } from '../sandbox/settings';
 import { EXPORT_SETTINGS } from './exportSettings';
+import { writeFirstFrame } from './firstFrame';
 
-function build(): void {
+async function build(): Promise<void> {
   const settings = readSettings();
   if (settings.port === 0 && settings.origin === null) {
     throw new Error(`${SETTING_NAMES.port}=0 picks a port after the build; choose a fixed port.`);
   }
   const origin = settings.origin ?? sandboxOrigin(settings.port);
   console.log(`Building the web app for ${origin} into ${settings.webRoot} …`);
+  const env = {
+    ...process.env,
+    ...EXPORT_SETTINGS,
+    EXPO_PUBLIC_API_ORIGIN: origin,
+    EXPO_PUBLIC_GATEWAY_SCRIPT_ORIGIN: origin,
+  };
   const result = spawnSync(
     process.execPath,
     [
@@ -27,22 +34,15 @@ function build(): void {
       // The bundler's cache would keep an origin inlined by an earlier build.
       '--clear',
     ],
-    {
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        ...EXPORT_SETTINGS,
-        EXPO_PUBLIC_API_ORIGIN: origin,
-        EXPO_PUBLIC_GATEWAY_SCRIPT_ORIGIN: origin,
-      },
-    },
+    { stdio: 'inherit', env },
   );
   if (result.error) throw result.error;
   if (result.status !== 0) throw new Error(`The web export failed (exit ${result.status}).`);
+  await writeFirstFrame(settings.webRoot, env);
 }
 
 async function run(): Promise<void> {
-  build();
+  await build();
   await import('../sandbox/main');
 }
 

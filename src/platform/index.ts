@@ -18,6 +18,7 @@ export { deviceLifecycle } from './lifecycle';
 export type { AppLifecycle, Unsubscribe } from './lifecycle';
 export { memorySecretStore } from './secretStore';
 export type { MemorySecretStore, SecretStore } from './secretStore';
+export { initialSafeArea } from './safeArea';
 export { deviceSecretStore } from './secureStore';
 export { selectionState } from './selectionState';
 export type { SelectionProps } from './selectionState';

@@ -3,13 +3,13 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
-import { LightStatusBar } from '../platform';
+import { LightStatusBar, initialSafeArea } from '../platform';
 import { api, type ApiCore } from '../service';
 import { APP_NOT_SHOWN, DrawingBoundary, color, s } from '../ui';
 import { Header } from './Header';
 import { Login } from './Login';
 import { SignedIn, preloadSignedIn } from './SignedInFrame';
-import { createShellStore } from './shellStore';
+import { createShellStore, type ShellStore } from './shellStore';
 
 function Loading() {
   return (
@@ -20,8 +20,9 @@ function Loading() {
 }
 
 /** The root screen: start-up, sign-in, the signed-in frame and the preview. */
-export function AppShell({ client = api }: { client?: ApiCore }) {
-  const [store] = useState(() => createShellStore(client));
+export function AppShell({ client = api, store: given }: { client?: ApiCore; store?: ShellStore }) {
+  // A given store is the web page's first frame, drawn once its start has settled.
+  const [store] = useState(() => given ?? createShellStore(client));
   // Started before the first frame is painted: when the store answers at once (nothing stored,
   // or the web build's store), the restore ends before that frame, which then draws the form.
   useLayoutEffect(() => store.getState().start(), [store]);
@@ -52,7 +53,7 @@ export function AppShell({ client = api }: { client?: ApiCore }) {
     body = <SignedIn store={store} member={member} client={client} />;
   }
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialSafeArea}>
       <View style={s.root}>
         <LightStatusBar />
         <SafeAreaView style={s.frame}>

@@ -33,7 +33,8 @@ export interface KeyboardClearProps {
 export function KeyboardClear({ children, style }: KeyboardClearProps) {
   const { keyboard } = useDevice();
   const follow = useCallback((changed: () => void) => keyboard.subscribe(changed), [keyboard]);
-  const up = useSyncExternalStore(follow, keyboard.isVisible);
+  // The page's first frame is drawn before any keyboard: the same reading serves it.
+  const up = useSyncExternalStore(follow, keyboard.isVisible, keyboard.isVisible);
   const [offset, setOffset] = useState(0);
   const place = useRef<View>(null);
 
