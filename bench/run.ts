@@ -40,6 +40,10 @@ const FIRST_BUNDLE = /^index-/;
 const SIGNED_IN_ONLY_MODULES =
   /react-native-web\/dist\/(exports|vendor\/react-native)\/(Animated|FlatList|SectionList|VirtualizedList|VirtualizedSectionList|PanResponder|Modal)\//;
 
+// The web build draws its drags itself: no chunk at all carries React Native Web's animation.
+const ANIMATION_MODULES =
+  /react-native-web\/dist\/(exports|vendor\/react-native)\/(Animated|Easing)\//;
+
 function ratioRow(
   figure: string,
   measured: number,
@@ -102,7 +106,10 @@ async function sizes(rows: Row[], notes: string[]): Promise<void> {
       `Largest modules of the ${what} (minified bytes):`,
       ...largestModules(mapped).map(([name, bytes]) => `  ${kib(bytes).padStart(8)}  ${name}`),
     );
-    if (platform === 'web') firstBundle(mapped, rows, notes);
+    if (platform === 'web') {
+      firstBundle(mapped, rows, notes);
+      animationAnywhere(mapped, rows, notes);
+    }
   }
 }
 
@@ -126,6 +133,20 @@ function firstBundle(mapped: string, rows: Row[], notes: string[]): void {
     ),
     ...stray.map((name) => `  in the first bundle, though only signed-in screens need it: ${name}`),
   );
+}
+
+/** The modules of React Native Web's animation in any chunk of the web build. */
+function animationAnywhere(mapped: string, rows: Row[], notes: string[]): void {
+  const found = [...moduleBytes(mapped).keys()].filter((name) => ANIMATION_MODULES.test(name));
+  rows.push({
+    figure: 'Web, every chunk: modules of Animated',
+    measured: String(found.length),
+    reference: '0',
+    ratio: null,
+    target: '0',
+    meets: found.length === 0,
+  });
+  notes.push(...found.map((name) => `  in a web chunk, though the web build needs none: ${name}`));
 }
 
 function renders(rows: Row[]): void {

@@ -52,6 +52,39 @@ test('the sponsor drags the top card left and sees "Passed." and the next bill',
   await expect(page.getByText(RENT)).toHaveCount(0);
 });
 
+/** Where the card's text is drawn, sideways, on the page. */
+async function leftOf(text: Locator): Promise<number> {
+  const box = await text.boundingBox();
+  if (!box) throw new Error('the card is not on screen');
+  return box.x;
+}
+
+for (const motion of ['no-preference', 'reduce'] as const) {
+  test(`a short drag moves the card with the mouse, and it goes back to its place (${motion})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: motion });
+    await signIn(page, 'sponsor@sandbox.test');
+    const top = page.getByText(RENT);
+    await expect(top).toBeVisible();
+    const atRest = await leftOf(top);
+    const box = await top.boundingBox();
+    if (!box) throw new Error('the card is not on screen');
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    // Short of a choice: the card follows the mouse, turned a little.
+    await page.mouse.move(x - 60, y + 2, { steps: 12 });
+    expect(await leftOf(top)).toBeLessThan(atRest - 40);
+    await page.mouse.up();
+    if (motion === 'reduce') expect(await leftOf(top)).toBeCloseTo(atRest, 0);
+    else await expect.poll(() => leftOf(top)).toBeCloseTo(atRest, 0);
+    await expect(page.getByText('Passed.', { exact: true })).toHaveCount(0);
+    await expect(top).toBeVisible();
+  });
+}
+
 test('a bill selected at the service shows under Selected and is withdrawn there', async ({
   page,
   request,

@@ -117,6 +117,7 @@ const SIGNED_IN_ONLY = new RegExp(
     /^src\/(bills|funding)\//,
     /^src\/shell\/(SignedIn|Account|BenefactorProfileEditor|TabBar)\.tsx$/,
     /^src\/ui\/(signedIn|Chip|Sheet|SwipeAuthorize|swipeAuthorization)\.tsx?$/,
+    /^src\/ui\/dragOffset(\.web)?\.tsx$/,
     /^src\/service\/(signedIn|\w+Area|paths|nativeToken)\.ts$/,
     /^src\/platform\/(signedIn\w*|memoryDevice|payment\w+|card\w+|authorizeAccept|bankWebView|secureScreen|gatewaySettings|documentPicker)(\.web)?\.tsx?$/,
     /^src\/preview\/(?!names\.ts$)/,
@@ -157,6 +158,7 @@ describe.each<Platform>(['android', 'web'])('the first screen on %s', (platform)
       expect.arrayContaining([
         'src/shell/SignedIn.tsx',
         'src/ui/SwipeAuthorize.tsx',
+        platform === 'web' ? 'src/ui/dragOffset.web.tsx' : 'src/ui/dragOffset.tsx',
         'src/funding/SponsorWorkspace.tsx',
         'src/service/signedIn.ts',
         'src/service/sponsorArea.ts',
@@ -170,6 +172,9 @@ describe.each<Platform>(['android', 'web'])('the first screen on %s', (platform)
           : 'src/platform/documentPicker.ts',
       ]),
     );
-    expect(later.reactNative.has('Animated')).toBe(true);
+    // On a phone drags move by Animated; the web build draws them itself and carries none of it.
+    expect(['Animated', 'Easing'].filter((name) => later.reactNative.has(name))).toEqual(
+      platform === 'web' ? [] : ['Animated'],
+    );
   });
 });

@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import {
-  Animated,
   PanResponder,
   StyleSheet,
   Text,
@@ -14,6 +13,7 @@ import {
 import { categoryLabel, categorySymbol, dueLabel, money } from '../bills/rules';
 import { useReducedMotion } from '../platform';
 import { FitText, color, s } from '../ui';
+import { OffsetView, useDragOffset, type DragOffset } from '../ui/signedIn';
 import { ApplicantIdentity } from './ApplicantIdentity';
 import {
   SWIPE,
@@ -54,10 +54,13 @@ interface Latest {
   reducedMotion: boolean;
 }
 
+// Turned as far as it is drawn, to the drawn offset's limit.
+const TILT = { limit: SWIPE.limit, degrees: SWIPE.tilt };
+
 const timeOf = (event: GestureResponderEvent) => event.nativeEvent.timestamp;
 
-/** The gesture, made once per card; moves only set the animated offset, so nothing redraws. */
-function makeGesture(offset: Animated.Value) {
+/** The gesture, made once per card; moves only set the drawn offset, so nothing redraws. */
+function makeGesture(offset: DragOffset) {
   let latest: Latest = {
     busy: true,
     pass: () => undefined,
@@ -73,12 +76,8 @@ function makeGesture(offset: Animated.Value) {
   const travel = (g: PanResponderGestureState) => ({ dx: before.dx + g.dx, dy: before.dy + g.dy });
 
   const toRest = () => {
-    if (latest.reducedMotion) {
-      offset.stopAnimation();
-      offset.setValue(0);
-    } else {
-      Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
-    }
+    if (latest.reducedMotion) offset.rest();
+    else offset.settle();
   };
 
   const responder = PanResponder.create({
@@ -144,14 +143,7 @@ export function SwipeCard({
   reviewLabel = REVIEW_TITLE,
 }: SwipeCardProps) {
   const reducedMotion = useReducedMotion();
-  const [offset] = useState(() => new Animated.Value(0));
-  const [rotate] = useState(() =>
-    offset.interpolate({
-      inputRange: [-SWIPE.limit, SWIPE.limit],
-      outputRange: [`-${SWIPE.tilt}deg`, `${SWIPE.tilt}deg`],
-      extrapolate: 'clamp',
-    }),
-  );
+  const offset = useDragOffset();
   const [gesture] = useState(() => makeGesture(offset));
 
   // Renewed during the commit, before any later touch event can read it.
@@ -169,9 +161,11 @@ export function SwipeCard({
         ...(reviewAvailable ? [{ name: 'review', label: reviewLabel }] : []),
       ];
   return (
-    <Animated.View
+    <OffsetView
+      offset={offset}
+      tilt={TILT}
       onLayout={gesture.measure}
-      style={[s.panel, looks.card, { transform: [{ translateX: offset }, { rotate }] }]}
+      style={[s.panel, looks.card]}
     >
       <ApplicantIdentity applicant={card.applicant} open={openProfile} disabled={busy} />
       <View
@@ -196,7 +190,7 @@ export function SwipeCard({
           <Text style={s.label}>Due {dueLabel(card.due_date)}</Text>
         </View>
       </View>
-    </Animated.View>
+    </OffsetView>
   );
 }
 

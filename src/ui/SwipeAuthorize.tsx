@@ -1,6 +1,5 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import {
-  Animated,
   PanResponder,
   StyleSheet,
   Text,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 
 import { Button } from './Button';
+import { OffsetView, useDragOffset, type DragOffset } from './dragOffset';
 import { color } from './palette';
 import { knobTravel, swipeAuthorizationComplete } from './swipeAuthorization';
 
@@ -40,14 +40,14 @@ function accepts(latest: Latest): boolean {
  * The gesture, made once for the control's life. Its handlers read the inputs through `renew`,
  * so a busy or disabled set during a slide is seen at the release.
  */
-function makeGesture(initial: Latest, offset: Animated.Value) {
+function makeGesture(initial: Latest, offset: DragOffset) {
   let latest = initial;
   const toRest = () => offset.setValue(0);
   const responder = PanResponder.create({
     onStartShouldSetPanResponder: () => accepts(latest),
     onMoveShouldSetPanResponder: (_event, g: PanResponderGestureState) =>
       accepts(latest) && g.dx > MOVE_CLAIM_TRAVEL && g.dx > MOVE_CLAIM_RATIO * Math.abs(g.dy),
-    // Moves only set the animated value: nothing redraws while the finger travels.
+    // Moves only set the drawn offset: nothing redraws while the finger travels.
     onPanResponderMove: (_event, g) => {
       offset.setValue(Math.min(Math.max(g.dx, 0), knobTravel(latest.trackWidth)));
     },
@@ -80,7 +80,7 @@ export function SwipeAuthorize({
   busy = false,
 }: SwipeAuthorizeProps) {
   const [trackWidth, setTrackWidth] = useState(0);
-  const [offset] = useState(() => new Animated.Value(0));
+  const offset = useDragOffset();
   const [gesture] = useState(() =>
     makeGesture({ disabled, busy, trackWidth, onAuthorize }, offset),
   );
@@ -104,15 +104,12 @@ export function SwipeAuthorize({
         style={[looks.track, inactive && looks.inactive]}
       >
         <Text style={looks.hint}>{SLIDE_HINT}</Text>
-        <Animated.View
-          {...gesture.panHandlers}
-          style={[looks.knob, { transform: [{ translateX: offset }] }]}
-        >
+        <OffsetView {...gesture.panHandlers} offset={offset} style={looks.knob}>
           {/* The knob is the gesture's handle, of a set width; its arrow is its picture. */}
           <Text style={looks.knobGlyph} allowFontScaling={false}>
             →
           </Text>
-        </Animated.View>
+        </OffsetView>
       </View>
       <Button title={label} onPress={onAuthorize} secondary disabled={disabled} busy={busy} />
     </View>

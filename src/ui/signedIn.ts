@@ -7,3 +7,5 @@ export type { SheetProps } from './Sheet';
 export { SwipeAuthorize } from './SwipeAuthorize';
 export type { SwipeAuthorizeProps } from './SwipeAuthorize';
 export { SWIPE_AUTHORIZATION, swipeAuthorizationComplete } from './swipeAuthorization';
+export { OffsetView, useDragOffset } from './dragOffset';
+export type { DragOffset, OffsetViewProps, Tilt } from './dragOffset';
