@@ -7,3 +7,5 @@ export type { SheetProps } from './Sheet';
 export { SwipeAuthorize } from './SwipeAuthorize';
 export type { SwipeAuthorizeProps } from './SwipeAuthorize';
 export { SWIPE_AUTHORIZATION, swipeAuthorizationComplete } from './swipeAuthorization';
+export { List } from './List';
+export type { ListComponent, ListHandle, ListProps } from './listTypes';
