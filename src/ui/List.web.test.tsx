@@ -60,9 +60,10 @@ describe('the web list', () => {
     // Rows not measured yet are taken as 160 high: the view and one view's height below it.
     expect(drawnRows()).toEqual(rows(10));
 
+    // The first ten stay, as FlatList keeps them, and the view's rows come with a view's height.
     scrollTo(160 * 1990);
-    expect(drawnRows()).toEqual(rows(15).map((row) => row + 1985));
-    expect(spacers()).toEqual([160 * 1985, 0]);
+    expect(drawnRows()).toEqual([...rows(10), ...rows(15).map((row) => row + 1985)]);
+    expect(spacers()).toEqual([160 * 1975, 0]);
   });
 
   test('measured rows size the window and the spacers; the rest take their mean', () => {
@@ -94,12 +95,11 @@ describe('the web list', () => {
       nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 980 } },
     });
     nextFrame();
-    // The rows start at 1,000: the view's top at 1,800 is 800 into them, 180 a row with its gap.
-    scrollTo(1800);
-    expect(drawnRows()[0]).toBe(0);
+    // The rows start at 1,000, each 180 with its gap; the view's top is at row 50's.
     scrollTo(1000 + 180 * 50);
-    expect(drawnRows()[0]).toBe(45);
-    expect(spacers()[0]).toBe(45 * 180);
+    expect(drawnRows()).toEqual([...rows(10), ...rows(14).map((row) => row + 45)]);
+    // From the tenth row's bottom to the 45th row's top.
+    expect(spacers()[0]).toBe(45 * 180 - (10 * 180 - 20));
   });
 
   test('a list made shorter while scrolled far down still shows its last rows', () => {
@@ -108,8 +108,8 @@ describe('the web list', () => {
     );
     viewHeight(800);
     scrollTo(160 * 1990);
-    rerender(<List data={rows(10)} keyExtractor={rowKey} renderItem={drawRow} />);
-    expect(drawnRows()).toEqual([9]);
+    rerender(<List data={rows(30)} keyExtractor={rowKey} renderItem={drawRow} />);
+    expect(drawnRows()).toEqual([...rows(10), 29]);
   });
 
   test('an empty list shows its empty text between the header and the footer', () => {

@@ -27,14 +27,20 @@ import { estimatedRowHeight, listWindow } from './listWindow';
 import type { ListComponent, ListProps } from './listTypes';
 
 // The browser's own list: react-native-web's FlatList brings some 50 KiB of machinery for
-// viewability, batching and nested lists that these screens never use. This one draws the rows
-// within a viewport's height above and below the visible area, measures each drawn row, and keeps
-// the scroll height with two spacers sized from the measured rows and an estimate for the rest.
+// viewability, batching and nested lists that these screens never use. This one draws its first
+// rows and those within a viewport's height above and below the visible area, measures each drawn
+// row, and keeps the scroll height with spacers sized from the measured rows and an estimate for
+// the rest.
 
 /** A row's height before any row of the list has been measured. */
 const FIRST_ESTIMATE = 160;
 /** The visible height taken until the scroll area has been laid out. */
 const FIRST_VIEWPORT = 1000;
+/**
+ * The rows at the top that stay drawn wherever the list is scrolled, as FlatList keeps them: a
+ * short list is drawn whole, and going back to the top (to a new notice) shows them at once.
+ */
+const LEAD_ROWS = 10;
 // The list's rows take none of these; a renderer written for FlatList may still ask for them.
 const NO_ITEMS: readonly never[] = [];
 const SEPARATORS = { highlight() {}, unhighlight() {}, updateProps() {} };
@@ -217,16 +223,20 @@ function WebList<T>(props: ListProps<T>): ReactElement {
     offset: seen.offset - seen.rowsTop,
     viewport: seen.viewport,
     margin: seen.viewport,
+    lead: LEAD_ROWS,
   });
-  const rows: ReactNode[] = [];
-  for (let index = range.first; index < range.end; index += 1) {
-    const key = keys[index] as string;
-    rows.push(
-      <Row key={key} rowKey={key} measured={measured}>
-        {renderItem?.({ item: items[index] as T, index, separators: SEPARATORS })}
-      </Row>,
-    );
-  }
+  const rowsFrom = (from: number, to: number): ReactNode[] => {
+    const rows: ReactNode[] = [];
+    for (let index = from; index < to; index += 1) {
+      const key = keys[index] as string;
+      rows.push(
+        <Row key={key} rowKey={key} measured={measured}>
+          {renderItem?.({ item: items[index] as T, index, separators: SEPARATORS })}
+        </Row>,
+      );
+    }
+    return rows;
+  };
 
   return (
     <ScrollView
@@ -243,8 +253,9 @@ function WebList<T>(props: ListProps<T>): ReactElement {
         drawn(props.ListEmptyComponent)
       ) : (
         <View onLayout={onRowsLayout}>
+          <View style={{ gap }}>{rowsFrom(0, range.head)}</View>
           <View style={{ height: range.before }} />
-          <View style={{ gap }}>{rows}</View>
+          <View style={{ gap }}>{rowsFrom(range.first, range.end)}</View>
           <View style={{ height: range.after }} />
         </View>
       )}

@@ -11,33 +11,42 @@ const base: ListWindowInput = {
   offset: 0,
   viewport: 300,
   margin: 0,
+  lead: 0,
 };
 
 describe('listWindow', () => {
   test.each([
-    ['at the top, the rows within the view', {}, [0, 3, 0, 700, 1000]],
-    ['scrolled, the rows the view cuts as well', { offset: 450 }, [4, 8, 400, 200, 1000]],
+    ['at the top, the rows within the view', {}, [0, 0, 3, 0, 700, 1000]],
+    ['scrolled, the rows the view cuts as well', { offset: 450 }, [0, 4, 8, 400, 200, 1000]],
     [
       'the margin widens the window both ways',
       { offset: 450, margin: 100 },
-      [3, 9, 300, 100, 1000],
+      [0, 3, 9, 300, 100, 1000],
     ],
-    ['gaps count in the spacers and the total', { gap: 10 }, [0, 3, 0, 770, 1090]],
+    ['gaps count in the spacers and the total', { gap: 10 }, [0, 0, 3, 0, 770, 1090]],
     [
       'rows not measured take the estimate',
       { heights: [50, ...Array<undefined>(9)], estimate: 200 },
-      [0, 3, 0, 1400, 1850],
+      [0, 0, 3, 0, 1400, 1850],
     ],
     [
       'scrolled past the end (a shorter list), the last row',
       { offset: 5000 },
-      [9, 10, 900, 0, 1000],
+      [0, 9, 10, 900, 0, 1000],
     ],
-    ['a header taller than the view, the first row', { offset: -1000 }, [0, 1, 0, 900, 1000]],
-    ['an empty list, nothing', { heights: [] }, [0, 0, 0, 0, 0]],
-    ['a view not measured yet, one row', { viewport: 0 }, [0, 1, 0, 900, 1000]],
-  ])('%s', (_case, change: Partial<ListWindowInput>, [first, end, before, after, total]) => {
-    expect(listWindow({ ...base, ...change })).toEqual({ first, end, before, after, total });
+    ['a header taller than the view, the first row', { offset: -1000 }, [0, 0, 1, 0, 900, 1000]],
+    ['an empty list, nothing', { heights: [] }, [0, 0, 0, 0, 0, 0]],
+    ['a view not measured yet, one row', { viewport: 0 }, [0, 0, 1, 0, 900, 1000]],
+    ['lead rows stay drawn far down', { offset: 600, lead: 2, gap: 10 }, [2, 5, 9, 340, 110, 1090]],
+    ['a window within the lead rows adds none', { lead: 4, gap: 10 }, [4, 4, 4, 0, 660, 1090]],
+    [
+      'a window just below the lead rows follows on',
+      { lead: 2, gap: 10 },
+      [2, 2, 3, 10, 770, 1090],
+    ],
+    ['a lead longer than the list draws it all', { lead: 20 }, [10, 10, 10, 0, 0, 1000]],
+  ])('%s', (_case, change: Partial<ListWindowInput>, [head, first, end, before, after, total]) => {
+    expect(listWindow({ ...base, ...change })).toEqual({ head, first, end, before, after, total });
   });
 
   const input = fc.record({
@@ -49,6 +58,7 @@ describe('listWindow', () => {
     offset: fc.integer({ min: -3000, max: 200_000 }),
     viewport: fc.integer({ min: 0, max: 2000 }),
     margin: fc.integer({ min: 0, max: 2000 }),
+    lead: fc.integer({ min: 0, max: 20 }),
   });
 
   /** Each row's top and height, laid out one after another with the gap between. */
@@ -68,13 +78,16 @@ describe('listWindow', () => {
         const range = listWindow(given);
         const whole = rows.reduce((sum, row) => sum + row.height, 0);
         const gaps = given.gap * Math.max(0, rows.length - 1);
-        const drawnRows = rows.slice(range.first, range.end);
-        const drawn =
-          drawnRows.reduce((sum, row) => sum + row.height, 0) +
-          given.gap * Math.max(0, drawnRows.length - 1);
+        const height = (group: typeof rows) =>
+          group.reduce((sum, row) => sum + row.height, 0) +
+          given.gap * Math.max(0, group.length - 1);
+        const head = height(rows.slice(0, range.head));
+        const window = height(rows.slice(range.first, range.end));
         expect(range.total).toBe(whole + gaps);
-        expect(range.before + drawn + range.after).toBe(range.total);
-        expect(range.before).toBe(rows[range.first]?.top ?? 0);
+        expect(head + range.before + window + range.after).toBe(range.total);
+        if (range.end > range.first) {
+          expect(head + range.before).toBe(rows[range.first]?.top);
+        }
       }),
     );
   });
@@ -84,21 +97,21 @@ describe('listWindow', () => {
       fc.property(input, (given) => {
         const rows = laidOut(given);
         const range = listWindow(given);
-        if (rows.length > 0) {
-          expect(range.first).toBeGreaterThanOrEqual(0);
-          expect(range.end).toBeGreaterThan(range.first);
-          expect(range.end).toBeLessThanOrEqual(rows.length);
-        }
+        expect(range.head).toBe(Math.min(given.lead, rows.length));
+        expect(range.first).toBeGreaterThanOrEqual(range.head);
+        expect(range.end).toBeGreaterThanOrEqual(range.first);
+        expect(range.end).toBeLessThanOrEqual(rows.length);
+        if (rows.length > 0) expect(Math.max(range.head, range.end)).toBeGreaterThan(0);
         const low = given.offset - given.margin;
         const high = given.offset + given.viewport + given.margin;
         rows.forEach((row, index) => {
           const inView =
             row.top < given.offset + given.viewport && row.top + row.height > given.offset;
           const near = row.top < high && row.top + row.height > low;
-          const isDrawn = index >= range.first && index < range.end;
-          if (inView) expect(isDrawn).toBe(true);
+          const inWindow = index >= range.first && index < range.end;
+          if (inView) expect(index < range.head || inWindow).toBe(true);
           // Only a lone row may stand in for a view with no row in it.
-          if (isDrawn && range.end - range.first > 1) expect(near).toBe(true);
+          if (inWindow && range.end - range.first > 1) expect(near).toBe(true);
         });
       }),
     );

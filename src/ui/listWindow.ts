@@ -12,57 +12,68 @@ export interface ListWindowInput {
   viewport: number;
   /** How far beyond the visible area, up and down, rows are drawn as well. */
   margin: number;
+  /** How many rows at the top are drawn wherever the list is scrolled. */
+  lead: number;
 }
 
-/** The rows to draw, `first` up to but not including `end`, and the space the others take. */
+/**
+ * The rows to draw: the lead rows, `0` up to `head`, then those from `first` up to but not
+ * including `end` (none when `first` is `end`), with the space the others take between and after.
+ */
 export interface ListWindow {
+  head: number;
   first: number;
   end: number;
-  /** The rows above the drawn ones, each with the gap after it. */
+  /** The space from the lead rows' bottom (or the list's top) to the first of the others. */
   before: number;
-  /** The rows below the drawn ones, each with the gap before it. */
+  /** The space from the last row drawn to the list's bottom. */
   after: number;
   /** All rows with the gaps between them. */
   total: number;
 }
 
-const EMPTY: ListWindow = { first: 0, end: 0, before: 0, after: 0, total: 0 };
-
-function rowHeight(input: ListWindowInput, index: number): number {
-  return input.heights[index] ?? input.estimate;
+/** Where each row starts, and where one more would start; each row is followed by a gap. */
+function rowTops(input: ListWindowInput): number[] {
+  const tops = [0];
+  let top = 0;
+  for (const measured of input.heights) {
+    top += (measured ?? input.estimate) + input.gap;
+    tops.push(top);
+  }
+  return tops;
 }
 
 /**
- * The rows that reach into the visible area widened by the margin. At least one row is drawn
- * while there are any, so a list scrolled past its end (it just got shorter) still shows its last.
+ * The rows that reach into the visible area widened by the margin, besides the lead rows. At
+ * least one row is drawn while there are any, so a list scrolled past its end (it just got
+ * shorter) still shows its last.
  */
 export function listWindow(input: ListWindowInput): ListWindow {
   const count = input.heights.length;
-  if (count === 0) return EMPTY;
+  const tops = rowTops(input);
+  const at = (index: number) => tops[index] as number;
+  /** The bottom of the rows before this one: where it starts, less the gap above it. */
+  const bottomBefore = (index: number) => (index === 0 ? 0 : at(index) - input.gap);
+  const total = bottomBefore(count);
   const low = input.offset - input.margin;
   const high = input.offset + input.viewport + input.margin;
-  let first = -1;
-  let end = count;
-  let before = 0;
-  let drawn = 0;
-  let top = 0;
-  for (let index = 0; index < count; index += 1) {
-    const height = rowHeight(input, index);
-    if (first === -1) {
-      if (top + height > low || index === count - 1) {
-        first = index;
-        before = top;
-      }
-    } else if (top >= high) {
-      end = index;
-      break;
-    }
-    if (first !== -1) drawn = top + height - before;
-    top += height + input.gap;
-  }
-  let after = 0;
-  for (let index = end; index < count; index += 1) after += input.gap + rowHeight(input, index);
-  return { first, end, before, after, total: before + drawn + after };
+  let first = 0;
+  while (first < count - 1 && bottomBefore(first + 1) <= low) first += 1;
+  let end = Math.min(count, first + 1);
+  while (end < count && at(end) < high) end += 1;
+  const head = Math.min(Math.max(0, input.lead), count);
+  if (end <= head) first = end = head;
+  else first = Math.max(first, head);
+  const headBottom = bottomBefore(head);
+  if (first === end) return { head, first, end, before: 0, after: total - headBottom, total };
+  return {
+    head,
+    first,
+    end,
+    before: at(first) - headBottom,
+    after: total - bottomBefore(end),
+    total,
+  };
 }
 
 /** The height for rows not measured yet: the measured ones' mean, or the fallback before any. */
