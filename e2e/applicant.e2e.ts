@@ -205,7 +205,8 @@ test('a long list of bills scrolls to its oldest, drawing only the bills near th
     await expect(panelOf(page, oldest)).toBeInViewport({ timeout: 1000 });
   }).toPass();
   await expect(page.getByText(`Bill ${oldest} · 0 files`)).toBeVisible();
-  await expect(panelOf(page, newest)).toHaveCount(0);
+  // The first ten stay drawn, as on the phone; those between them and the view are not.
+  await expect(panelOf(page, shown[10] as number)).toHaveCount(0);
   const drawn = await page.getByTestId(/^bill-\d+$/).count();
   expect(drawn).toBeGreaterThan(1);
   expect(drawn).toBeLessThan(shown.length);
