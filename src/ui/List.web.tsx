@@ -1,7 +1,6 @@
 import {
   createElement,
   isValidElement,
-  memo,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -122,11 +121,11 @@ interface RowProps {
   children: ReactNode;
 }
 
-const Row = memo(function Row({ rowKey, measured, children }: RowProps) {
+function Row({ rowKey, measured, children }: RowProps) {
   return (
     <View onLayout={(event) => measured(rowKey, event.nativeEvent.layout.height)}>{children}</View>
   );
-});
+}
 
 /** Runs the list's catching up once in the next frame, however many events arrive before it. */
 function useOncePerFrame(work: () => void): () => void {
