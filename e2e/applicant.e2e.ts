@@ -1,3 +1,5 @@
+import { randomUUID } from 'node:crypto';
+
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import {
@@ -8,7 +10,7 @@ import {
   signInToBills,
   startElectricBill,
 } from './billSteps';
-import { calls, control, expectAccessible, freshStart } from './support';
+import { PASSWORD, calls, control, expectAccessible, freshStart } from './support';
 
 const panelOf = (page: Page, id: number): Locator => page.getByTestId(`bill-${id}`);
 
@@ -156,4 +158,62 @@ test('a creation whose answer was lost is repeated once and ends submitted', asy
   const cases = (await found.json()) as { items: { status: string }[] };
   expect(cases.items).toHaveLength(1);
   expect(cases.items[0]?.status).toBe('submitted');
+});
+
+test('a long list of bills scrolls to its oldest, drawing only the bills near the view', async ({
+  page,
+  request,
+}) => {
+  // Each bill is added and withdrawn again through the service, so the active limit never stops it.
+  const api = '/wp-json/qv/v1';
+  const login = await request.post(`${api}/mobile/auth/login`, {
+    data: { username: 'applicant@sandbox.test', password: PASSWORD },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const headers = { Authorization: `Bearer ${token}` };
+  for (let added = 0; added < 50; added += 1) {
+    const created = await request.post(`${api}/cases`, {
+      headers,
+      data: {
+        category: 'water',
+        amount_minor: 1000 + added,
+        due_date: '2027-03-01',
+        biller_name: 'Harbor Water Utility',
+        currency: 'USD',
+        client_request_id: randomUUID(),
+      },
+    });
+    expect(created.ok()).toBe(true);
+    const { id } = (await created.json()) as { id: number };
+    expect((await request.post(`${api}/cases/${id}/withdraw`, { headers })).ok()).toBe(true);
+  }
+  const listed = await request.get(`${api}/cases?per_page=50`, { headers });
+  const shown = ((await listed.json()) as { id: number }[]).map((bill) => bill.id);
+  expect(shown).toHaveLength(50);
+  const newest = shown[0] as number;
+  const oldest = shown[shown.length - 1] as number;
+
+  await signInToBills(page, 'applicant@sandbox.test');
+  await expect(panelOf(page, newest)).toBeVisible();
+  await expect(panelOf(page, oldest)).toHaveCount(0);
+  await expectAccessible(page, 'a long list of bills');
+
+  // Wheeled down as a member would, until the oldest bill is in view.
+  await page.mouse.move(200, 600);
+  await expect(async () => {
+    await page.mouse.wheel(0, 3000);
+    await expect(panelOf(page, oldest)).toBeInViewport({ timeout: 1000 });
+  }).toPass();
+  await expect(page.getByText(`Bill ${oldest} · 0 files`)).toBeVisible();
+  // The first ten stay drawn, as on the phone; those between them and the view are not.
+  await expect(panelOf(page, shown[10] as number)).toHaveCount(0);
+  const drawn = await page.getByTestId(/^bill-\d+$/).count();
+  expect(drawn).toBeGreaterThan(1);
+  expect(drawn).toBeLessThan(shown.length);
+
+  await expect(async () => {
+    await page.mouse.wheel(0, -3000);
+    await expect(page.getByText('Your bills.')).toBeInViewport({ timeout: 1000 });
+  }).toPass();
+  await expect(panelOf(page, newest)).toBeInViewport();
 });

@@ -1,5 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
@@ -22,6 +22,7 @@ import {
   color,
   s,
 } from '../ui';
+import { List, type ListHandle } from '../ui/signedIn';
 import {
   ACTIVE_LIMIT,
   activeCount,
@@ -205,7 +206,7 @@ export function ApplicantWorkspace(props: ApplicantWorkspaceProps) {
   const refreshing = useStore(store, (state) => state.refreshing);
   const notice = useStore(store, (state) => state.notice);
   const noticeSerial = useStore(store, (state) => state.noticeSerial);
-  const list = useRef<FlatList<Case>>(null);
+  const list = useRef<ListHandle>(null);
   const reduced = useReducedMotion();
   // A save or a withdrawal ends as its sheet closes, with the notice at the top of the list.
   const drawnNotice = useNoticeInView(
@@ -230,7 +231,7 @@ export function ApplicantWorkspace(props: ApplicantWorkspaceProps) {
   return (
     // The store outlives a failed drawing, so the list and a withdrawal in flight are kept.
     <DrawingBoundary message={WORKSPACE_NOT_SHOWN} retry={store.getState().drawAfresh}>
-      <FlatList
+      <List
         ref={list}
         data={active ? requests : []}
         keyExtractor={(request) => String(request.id)}

@@ -8,11 +8,12 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ViewStyle } from 'react-native';
+import { RefreshControl, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { deviceClock, deviceTimers, useNoticeInView, useReducedMotion } from '../platform';
 import { useSignedInDevice } from '../platform/signedIn';
 import { DrawingBoundary, KeyboardClear, WORKSPACE_NOT_SHOWN, color, s } from '../ui';
+import { List, type ListHandle } from '../ui/signedIn';
 import { ApplicantProfileSheet } from './ApplicantProfileSheet';
 import { FeedControls } from './FeedControls';
 import { Gate, LoadMore, NoBills, PartialList } from './FeedPanels';
@@ -113,10 +114,8 @@ const renderPayment = ({ item }: { item: Checkout }) => (
   </HiddenWhileLoading>
 );
 
-type ScrollTarget = Pick<FlatList<unknown>, 'scrollToOffset'>;
-
 /** The notice line's text; the list goes back to its top, where the notice is, as a new one shows. */
-function useNoticeAtTop(list: RefObject<ScrollTarget | null>): string {
+function useNoticeAtTop(list: RefObject<ListHandle | null>): string {
   const reduced = useReducedMotion();
   const notice = useSponsor((state) => state.screenNotice);
   const serial = useSponsor((state) => state.noticeSerial);
@@ -134,8 +133,8 @@ function useNoticeAtTop(list: RefObject<ScrollTarget | null>): string {
  * saved bills or funding attempts costs no more to scroll than a short one.
  */
 function FeedList({ openAccount }: { openAccount: () => void }) {
-  const list = useRef<ScrollTarget | null>(null);
-  const listRef = useCallback((target: ScrollTarget | null) => {
+  const list = useRef<ListHandle | null>(null);
+  const listRef = useCallback((target: ListHandle | null) => {
     list.current = target;
   }, []);
   const notice = useNoticeAtTop(list);
@@ -164,17 +163,12 @@ function FeedList({ openAccount }: { openAccount: () => void }) {
   };
   if (view === 'payments') {
     return (
-      <FlatList
-        {...common}
-        data={paymentList}
-        keyExtractor={paymentKey}
-        renderItem={renderPayment}
-      />
+      <List {...common} data={paymentList} keyExtractor={paymentKey} renderItem={renderPayment} />
     );
   }
   if (view === 'selected') {
     return (
-      <FlatList
+      <List
         {...common}
         data={shown ? billCards : []}
         keyExtractor={billKey}
@@ -185,7 +179,7 @@ function FeedList({ openAccount }: { openAccount: () => void }) {
     );
   }
   return (
-    <FlatList
+    <List
       {...common}
       data={[] as BillCard[]}
       keyExtractor={billKey}

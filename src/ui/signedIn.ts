@@ -2,6 +2,8 @@
 // apart from the first screen.
 export { Chip } from './Chip';
 export type { ChipProps } from './Chip';
+export { List } from './List';
+export type { ListComponent, ListHandle, ListProps } from './listTypes';
 export { Sheet } from './Sheet';
 export type { SheetProps } from './Sheet';
 export { SwipeAuthorize } from './SwipeAuthorize';
