@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process';
 
 import { readSettings, sandboxOrigin, SETTING_NAMES } from '../sandbox/settings';
-import { EXPORT_SETTINGS } from './exportSettings';
+import { WEB_EXPORT_SETTINGS } from './exportSettings';
 
 function build(): void {
   const settings = readSettings();
@@ -31,7 +31,7 @@ function build(): void {
       stdio: 'inherit',
       env: {
         ...process.env,
-        ...EXPORT_SETTINGS,
+        ...WEB_EXPORT_SETTINGS,
         EXPO_PUBLIC_API_ORIGIN: origin,
         EXPO_PUBLIC_GATEWAY_SCRIPT_ORIGIN: origin,
       },
