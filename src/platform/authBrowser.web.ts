@@ -126,7 +126,8 @@ export function createWindowAuthBrowser(host: SignInHost): AuthBrowser {
   };
 }
 
-const page: SignInHost = window;
+// The page's window; under Node (the wire tests) the global object, which no page opened.
+const page: SignInHost = globalThis;
 handBackSignIn(page);
 
 export const deviceAuthBrowser: AuthBrowser = createWindowAuthBrowser(page);
