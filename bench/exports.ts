@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { EXPORT_SETTINGS } from '../scripts/exportSettings';
+import { exportSettings } from '../scripts/exportSettings';
 
 export const ROOT = resolve(__dirname, '..');
 export const WORK = join(ROOT, 'dist', 'bench');
@@ -77,7 +77,7 @@ export function exportBundle(options: ExportOptions): string {
   const env = {
     ...process.env,
     // The app is exported as its own builds are; the blank app keeps the template's defaults.
-    ...(options.side === 'app' ? EXPORT_SETTINGS : {}),
+    ...(options.side === 'app' ? exportSettings(options.platform) : {}),
     CI: '1',
     EXPO_PUBLIC_API_ORIGIN: APP_ORIGIN,
     EXPO_PUBLIC_GATEWAY_SCRIPT_ORIGIN: APP_ORIGIN,

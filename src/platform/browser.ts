@@ -1,5 +1,4 @@
 import { Linking } from 'react-native';
-import * as WebBrowser from 'expo-web-browser';
 
 export type AuthSessionResult = { type: 'success'; url: string } | { type: 'closed' };
 
@@ -12,14 +11,6 @@ export interface AuthBrowser {
 
 export interface SystemBrowser {
   open(url: string): Promise<void>;
-}
-
-export async function openAuthSession(url: string, redirect: string): Promise<AuthSessionResult> {
-  // A shared (not private) browser session, so the member's provider sign-in is remembered.
-  const result = await WebBrowser.openAuthSessionAsync(url, redirect, {
-    preferEphemeralSession: false,
-  });
-  return result.type === 'success' ? { type: 'success', url: result.url } : { type: 'closed' };
 }
 
 export const deviceSystemBrowser: SystemBrowser = {

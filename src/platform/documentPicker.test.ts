@@ -42,16 +42,65 @@ describe('on the device', () => {
   });
 });
 
-test('in the web build the browser file itself comes back, under its blob: address', async () => {
-  const file = new Blob(['%PDF-1.4']);
-  picker.mockResolvedValue({
-    canceled: false,
-    assets: [{ ...asset, uri: 'blob:https://localhost/1f2e', file: file as File }],
+/** The page's hidden file field: what it was asked to take, and the member's choice in it. */
+function filePage() {
+  const listeners = new Map<string, () => void>();
+  const field = { accept: '', clicks: 0, removed: false, files: null as File[] | null };
+  const page: web.FilePage = {
+    fileField(accept) {
+      field.accept = accept;
+      return {
+        get files() {
+          return field.files;
+        },
+        addEventListener: (type, listener) => void listeners.set(type, listener),
+        click: () => void (field.clicks += 1),
+        remove: () => void (field.removed = true),
+      };
+    },
+    addressOf: (file) => `blob:https://localhost/${file.name}`,
+  };
+  return {
+    page,
+    field,
+    choose(files: File[]) {
+      field.files = files;
+      listeners.get('change')?.();
+    },
+    cancel: () => listeners.get('cancel')?.(),
+  };
+}
+
+describe('in the web build', () => {
+  test('the browser file itself comes back, under its blob: address', async () => {
+    const browser = filePage();
+    const picked = web.pickFrom(browser.page);
+    expect(browser.field).toMatchObject({
+      accept: 'application/pdf,image/jpeg,image/png',
+      clicks: 1,
+    });
+    const file = new File(['%PDF-1.4'], 'bill.pdf', { type: 'application/pdf' });
+    browser.choose([file]);
+
+    await expect(picked).resolves.toEqual({
+      uri: 'blob:https://localhost/bill.pdf',
+      name: 'bill.pdf',
+      size: 8,
+      type: 'application/pdf',
+      file,
+    });
+    expect(browser.field.removed).toBe(true);
+    expect(web.BROWSER_FILES).toBe(true);
   });
-  await expect(web.deviceDocumentPicker.pick()).resolves.toMatchObject({
-    uri: 'blob:https://localhost/1f2e',
-    file,
+
+  test.each([
+    ['a cancel', (browser: ReturnType<typeof filePage>) => browser.cancel()],
+    ['a choice of nothing', (browser: ReturnType<typeof filePage>) => browser.choose([])],
+  ])('%s is null, and the field leaves the page', async (_name, act) => {
+    const browser = filePage();
+    const picked = web.pickFrom(browser.page);
+    act(browser);
+    await expect(picked).resolves.toBeNull();
+    expect(browser.field.removed).toBe(true);
   });
-  expect(picker).toHaveBeenCalledWith(expect.objectContaining({ base64: false, multiple: false }));
-  expect(web.BROWSER_FILES).toBe(true);
 });
