@@ -8,11 +8,12 @@ export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// Taken once: listings read thousands of fields.
+const hasOwn = Object.prototype.hasOwnProperty;
+
 /** The record's own field, or undefined when the value is no record or lacks the field. */
 export function field(value: unknown, name: string): unknown {
-  return isRecord(value) && Object.prototype.hasOwnProperty.call(value, name)
-    ? value[name]
-    : undefined;
+  return isRecord(value) && hasOwn.call(value, name) ? value[name] : undefined;
 }
 
 /** The text of a record's own field; anything that is not text reads as `fallback`. */

@@ -145,21 +145,29 @@ export function unreadableCheckoutEntry(entry: unknown): entry is JsonRecord {
  */
 export function readCheckoutListing(answer: unknown): CheckoutListing | null {
   const list = field(answer, 'items');
-  const listed = entries<Checkout>(list, readableCheckout, readCheckoutEntry);
-  if (listed === null || !Array.isArray(list)) return null;
-  const unreadable = (list as unknown[])
-    .filter(unreadableCheckoutEntry)
-    .filter((entry) => isBillId(field(entry, 'case_id')))
-    .map((entry) => ({
-      case_id: field(entry, 'case_id') as BillId,
-      funding_state: textField(entry, 'funding_state'),
-      delivery_state: textField(entry, 'delivery_state'),
-    }));
+  if (!Array.isArray(list)) return null;
+  // One pass, each entry judged once: a listing may hold thousands of attempts.
+  const items: Checkout[] = [];
+  const unreadable: UnreadableAttempt[] = [];
+  for (const entry of list as unknown[]) {
+    if (!isRecord(entry)) continue;
+    if (readableCheckout(entry)) items.push(readCheckoutEntry(entry) as unknown as Checkout);
+    else if (isBillId(field(entry, 'case_id'))) unreadable.push(unreadableAttempt(entry));
+  }
+  const unreadableEntries = list.length - items.length;
   return {
-    items: listed.kept,
+    items,
     unreadable,
-    unreadableEntries: listed.unreadableEntries,
-    unnamedEntries: listed.unreadableEntries - unreadable.length,
+    unreadableEntries,
+    unnamedEntries: unreadableEntries - unreadable.length,
+  };
+}
+
+function unreadableAttempt(entry: JsonRecord): UnreadableAttempt {
+  return {
+    case_id: field(entry, 'case_id') as BillId,
+    funding_state: textField(entry, 'funding_state'),
+    delivery_state: textField(entry, 'delivery_state'),
   };
 }
 
