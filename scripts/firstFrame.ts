@@ -71,7 +71,7 @@ export function pageWithFrame(page: string, frame: FirstFrame): string {
     throw new Error('the exported page has no empty root element');
   }
   const drawn = `<div id="root"><div id="${FIRST_FRAME_ID}" inert style="display:contents">${frame.html}</div></div>`;
-  return page.replace('</head>', `${frame.css}\n</head>`).replace(ROOT_ELEMENT, () => drawn);
+  return page.replace('</head>', () => `${frame.css}\n</head>`).replace(ROOT_ELEMENT, () => drawn);
 }
 
 /** The frame, drawn by the app's own modules in a process of their own, with this one's settings. */

@@ -1,29 +1,12 @@
 import { useState } from 'react';
-import { View, type ViewProps } from 'react-native';
+import { View } from 'react-native';
+
+import type { DragOffset, OffsetViewProps, Tilt } from './dragOffsetTypes';
+
+export type { DragOffset, OffsetViewProps, Tilt } from './dragOffsetTypes';
 
 // In a browser the offset is written to the element's own style: a move redraws nothing, and the
 // build carries no animation library for two sideways motions.
-
-/** The view turns with its offset: `degrees` at `limit` of travel either way, and no further. */
-export interface Tilt {
-  limit: number;
-  degrees: number;
-}
-
-/** How far a dragged view is drawn sideways of its place; made once for the view's life. */
-export interface DragOffset {
-  /** Draws the view here at once, ending any return to rest under way. */
-  setValue(x: number): void;
-  /** Takes the view back to its place in a short motion. */
-  settle(): void;
-  /** Puts the view back in its place at once. */
-  rest(): void;
-}
-
-export interface OffsetViewProps extends ViewProps {
-  offset: DragOffset;
-  tilt?: Tilt;
-}
 
 /** The return to rest: its length, and how it slows as it arrives. */
 export const SETTLE_MS = 300;
