@@ -20,7 +20,8 @@ import { recordFigure } from './figures';
 const CALLS = 2000;
 const ROUNDS = 10;
 // Short rounds, alternating the sides, so both meet the same state of the machine.
-const CALL_ROUNDS = 20;
+const CALL_ROUNDS = 100;
+const WARM_ROUNDS = 100;
 const TOGETHER = 500;
 const EMAIL = 'sponsor@sandbox.test';
 
@@ -65,6 +66,15 @@ async function signedIn(): Promise<ApiCore> {
   return api;
 }
 
+/** Coin flips from a fixed seed (a small linear congruential generator): every run draws alike. */
+function seededDraw(seed: number): () => boolean {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state >= 0x80000000;
+  };
+}
+
 async function timed(run: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
   await run();
@@ -91,10 +101,17 @@ test('authenticated calls through the client against plain fetch', async () => {
     },
   };
   const times = { client: [] as number[], fetch: [] as number[] };
-  await sides.client(); // warm both paths once
-  await sides.fetch();
+  // Both paths keep getting faster for the first thousands of calls (the engine compiles them
+  // by degrees), so the rounds start once that has settled.
+  for (let round = 0; round < WARM_ROUNDS; round += 1) {
+    await sides.client();
+    await sides.fetch();
+  }
+  // The order within a round is drawn: the engine's collections come at a steady pace, and with
+  // a fixed pattern of sides they would fall on one side's rounds run after run.
+  const draw = seededDraw(CALL_ROUNDS);
   for (let round = 0; round < CALL_ROUNDS; round += 1) {
-    const order = round % 2 === 0 ? (['client', 'fetch'] as const) : (['fetch', 'client'] as const);
+    const order = draw() ? (['client', 'fetch'] as const) : (['fetch', 'client'] as const);
     for (const side of order) times[side].push(await timed(sides[side]));
   }
   recordFigure('clientCost', times);

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { useLayoutEffect, type ReactElement } from 'react';
 import { FlatList, RefreshControl, type RefreshControlProps } from 'react-native';
 
-import { DeviceProvider, manualClock, settle, type MemoryDevice } from '../platform';
+import { DeviceProvider, heldFrames, manualClock, type MemoryDevice } from '../platform';
 import { memoryDevice } from '../platform/signedIn';
 import { ApiError, INVALID_RESPONSE } from '../service';
 import { whileDrawingFails } from '../ui/testing';
@@ -272,6 +272,7 @@ describe('withdrawal', () => {
     t.answer('withdrawCase', () => ({}));
     await show(t);
     const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const frames = heldFrames();
     fireEvent.press(screen.getByRole('button', { name: 'Withdraw bill 11' }));
     await act(async () => {
       fireEvent.press(screen.getByRole('button', { name: 'Withdraw bill' }));
@@ -282,11 +283,11 @@ describe('withdrawal', () => {
     // The list goes back to its top, where the notice's live region shows before its text.
     expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: true });
     expect(screen.queryByText('Bill withdrawn.')).toBeNull();
-    await act(async () => {
-      await settle();
-      await settle();
-    });
+    act(() => frames.next());
+    expect(screen.queryByText('Bill withdrawn.')).toBeNull();
+    act(() => frames.next());
     expect(screen.getByText('Bill withdrawn.')).toHaveProp('accessibilityLiveRegion', 'polite');
+    frames.release();
     scrolls.mockRestore();
   });
 });
@@ -296,11 +297,7 @@ test('a second withdrawal with the same notice empties the line and fills it aga
   t.answer('cases', () => [bill(11, 'submitted'), bill(12, 'submitted')]);
   t.answer('withdrawCase', () => ({}));
   await show(t);
-  const frames = async () =>
-    act(async () => {
-      await settle();
-      await settle();
-    });
+  const frames = heldFrames();
   for (const id of [11, 12]) {
     fireEvent.press(screen.getByRole('button', { name: `Withdraw bill ${id}` }));
     await act(async () => {
@@ -308,9 +305,13 @@ test('a second withdrawal with the same notice empties the line and fills it aga
     });
     expect(panel(id).getByText('Withdrawn')).toBeTruthy();
     expect(screen.queryByText('Bill withdrawn.')).toBeNull();
-    await frames();
+    act(() => {
+      frames.next();
+      frames.next();
+    });
     expect(screen.getByText('Bill withdrawn.')).toHaveProp('accessibilityLiveRegion', 'polite');
   }
+  frames.release();
 });
 
 describe('where the list cannot be pulled down', () => {

@@ -4,6 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import {
   DeviceProvider,
   deferred,
+  heldFrames,
   settle,
   type CardEntryViewProps,
   type MemoryDevice,
@@ -542,14 +543,16 @@ describe('in the preview', () => {
   test('passing the last card leaves "All caught up." and "Passed." without a call', async () => {
     const service = sponsorService();
     await show(service, { preview: true });
+    const frames = heldFrames();
     for (let left = 4; left > 0; left -= 1) await press('← Pass');
     expect(screen.getByText('All caught up.')).toBeTruthy();
     // Each pass is a notice of its own: its line is drawn empty for two frames, then filled.
     expect(screen.queryByText('Passed.')).toBeNull();
-    await act(async () => {
-      await settle();
-      await settle();
+    act(() => {
+      frames.next();
+      frames.next();
     });
+    frames.release();
     expect(screen.getByText('Passed.')).toBeTruthy();
     expect(service.calls).toHaveLength(0);
   });

@@ -46,3 +46,13 @@ describe('deviceTimers', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+test('a timer keeps no process running on its own', () => {
+  jest.useRealTimers();
+  const started = jest.spyOn(globalThis, 'setTimeout');
+  const cancel = deviceTimers.start(1_000, jest.fn());
+  const timer = started.mock.results[0]?.value as { hasRef?: () => boolean } | undefined;
+  expect(timer?.hasRef?.()).toBe(false);
+  cancel();
+  started.mockRestore();
+});

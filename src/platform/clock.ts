@@ -19,12 +19,19 @@ export const deviceStopwatch: Clock = { now: () => globalThis.performance.now() 
 // setTimeout fires at once for a longer delay, so a longer wait is made of steps of at most this.
 const LONGEST_STEP_MS = 2_147_483_647;
 
+// A timer bounds a screen or a call; it never keeps a process running on its own (Node's
+// `unref`; the phone and the browser have no such thing and give a number).
+function background(id: unknown): void {
+  (id as { unref?: () => void } | null)?.unref?.();
+}
+
 export const deviceTimers: Timers = {
   start(ms, fire) {
     let id: ReturnType<typeof setTimeout>;
     const arm = (left: number) => {
       const step = Math.min(left, LONGEST_STEP_MS);
       id = globalThis.setTimeout(() => (left > step ? arm(left - step) : fire()), step);
+      background(id);
     };
     arm(ms);
     return () => globalThis.clearTimeout(id);

@@ -7,8 +7,8 @@ afterEach(() => {
   globalThis.fetch = realFetch;
 });
 
-function answering(url: string) {
-  const fetch = jest.fn(async () => ({ url, status: 200, text: async () => '{}' }));
+function answering(url: string, redirected?: boolean) {
+  const fetch = jest.fn(async () => ({ url, redirected, status: 200, text: async () => '{}' }));
   globalThis.fetch = fetch as unknown as typeof globalThis.fetch;
   return fetch;
 }
@@ -29,12 +29,19 @@ test('sends without ambient credentials and refuses to follow redirects', async 
   ]);
 });
 
-test('an answer from another address is a refused redirect', async () => {
-  answering('https://bills.example.com/wp-login.php');
-  await expect(
-    deviceHttp.send(request('https://bills.example.com/wp-json/qv/v1/me')),
-  ).rejects.toThrow('A redirect was refused.');
-});
+// The phone's stack follows redirects whatever it is told and says nothing of it.
+test.each([
+  ['says nothing of redirects', undefined],
+  ['says it was redirected', true],
+])(
+  'an answer from another address, from a stack that %s, is a refused redirect',
+  async (_, redirected) => {
+    answering('https://bills.example.com/wp-login.php', redirected);
+    await expect(
+      deviceHttp.send(request('https://bills.example.com/wp-json/qv/v1/me')),
+    ).rejects.toThrow('A redirect was refused.');
+  },
+);
 
 test('a stack without body streams still keeps the bound', async () => {
   const text = 'x'.repeat(64);

@@ -84,7 +84,8 @@ export const deviceHttp: HttpClient = {
       redirect: 'error',
     });
     // Some HTTP stacks follow redirects whatever they are told; the final address gives them away.
-    const arrivedAt = response.url;
+    // A stack that says it was not redirected is believed: the address need not be read then.
+    const arrivedAt = response.redirected === false ? '' : response.url;
     if (
       arrivedAt &&
       arrivedAt !== request.url &&

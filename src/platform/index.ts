@@ -24,6 +24,7 @@ export { selectionState } from './selectionState';
 export type { SelectionProps } from './selectionState';
 export {
   deferred,
+  heldFrames,
   settle,
   memoryBackAction,
   memoryKeyboard,
@@ -38,6 +39,7 @@ export {
 } from './standIns';
 export type {
   Deferred,
+  HeldFrames,
   MemoryBackAction,
   MemoryKeyboard,
   MemoryLifecycle,

@@ -250,6 +250,42 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
+export interface HeldFrames {
+  /** Draws one frame: runs the callbacks asked for before it. */
+  next(): void;
+  /** Gives the environment its own frames back. */
+  release(): void;
+}
+
+/** Animation frames that come only when the test draws one, whatever the machine's load. */
+export function heldFrames(): HeldFrames {
+  const own = {
+    request: globalThis.requestAnimationFrame,
+    cancel: globalThis.cancelAnimationFrame,
+  };
+  let waiting = new Map<number, FrameRequestCallback>();
+  let last = 0;
+  globalThis.requestAnimationFrame = (callback) => {
+    last += 1;
+    waiting.set(last, callback);
+    return last;
+  };
+  globalThis.cancelAnimationFrame = (handle: number | null | undefined) => {
+    if (typeof handle === 'number') waiting.delete(handle);
+  };
+  return {
+    next() {
+      const due = waiting;
+      waiting = new Map();
+      due.forEach((callback) => callback(Date.now()));
+    },
+    release() {
+      globalThis.requestAnimationFrame = own.request;
+      globalThis.cancelAnimationFrame = own.cancel;
+    },
+  };
+}
+
 /** Lets every pending promise step run. */
 export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 

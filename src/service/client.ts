@@ -154,7 +154,7 @@ export class ApiCore {
   /** An authenticated call: never delivers a result across a change of account. */
   async request(path: string, options: RequestOptions = {}): Promise<unknown> {
     const generation = this.authGeneration;
-    const session = await this.sessions.fresh();
+    const session = this.sessions.usable() ?? (await this.sessions.fresh());
     const check = () => this.accountCheck(generation, session.user.id);
     check();
     try {

@@ -63,18 +63,34 @@ describe('one timer for the calls in flight', () => {
 });
 
 describe('what a finished call leaves', () => {
-  test('the last call to finish leaves nothing scheduled, and withdrawing again changes nothing', () => {
+  test('after the last call its timer is left until its deadline, then expires nothing', () => {
     const t = manualDeadlines();
     const expire = jest.fn();
     const first = t.deadlines.add(1000, expire);
     const second = t.deadlines.add(2000, expire);
     first();
+    second();
+    second();
     expect(t.timers.armed).toBe(1);
-    second();
-    second();
+    t.advance(1000);
     expect(t.timers.armed).toBe(0);
     t.advance(10_000);
     expect(expire).not.toHaveBeenCalled();
+  });
+
+  test('calls one after another share the timer the first one armed', () => {
+    const t = manualDeadlines();
+    const started = jest.spyOn(t.timers, 'start');
+    const expire = jest.fn();
+    for (let i = 0; i < 50; i += 1) {
+      t.deadlines.add(20_000, expire)();
+      t.advance(100);
+    }
+    expect(started).toHaveBeenCalledTimes(1);
+    const last = t.deadlines.add(20_000, expire);
+    t.advance(20_000);
+    expect(expire).toHaveBeenCalledTimes(1);
+    last();
   });
 
   test('a timer left armed for a finished call finds nothing due and waits for the next', () => {

@@ -16,9 +16,10 @@ interface Entry {
 
 /**
  * One timer, armed for the nearest deadline of the calls in flight. A call that ends before its
- * deadline only leaves the set; once the set is empty the timer is cleared, so nothing stays
- * scheduled. A timer left armed for a call that has ended fires, finds nothing due and is
- * armed again for the nearest deadline still waiting.
+ * deadline only leaves the set: the timer stays as it is, since clearing it and arming a new one
+ * for every call costs each call of a busy session more than the call's own work. A timer that
+ * fires finds what is due, and is armed again for the nearest deadline still waiting, or not at
+ * all once nothing waits. So after the last call one timer is left, until that call's deadline.
  */
 export function sharedDeadlines(timers: Timers, stopwatch: Clock): Deadlines {
   const waiting = new Set<Entry>();
@@ -60,7 +61,7 @@ export function sharedDeadlines(timers: Timers, stopwatch: Clock): Deadlines {
       waiting.add(entry);
       if (entry.at < armedAt) arm(entry.at, now);
       return () => {
-        if (waiting.delete(entry) && waiting.size === 0) disarm();
+        waiting.delete(entry);
       };
     },
   };

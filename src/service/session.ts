@@ -30,6 +30,11 @@ export const STORAGE_READ_FAILED =
   'Secure sign-in storage is unavailable. Unlock your device and try again.';
 
 const RENEW_MARGIN_MS = 60000;
+
+/** True while the access token is further than the renewal margin from its expiry. */
+function unexpiring(session: Session, now: number): boolean {
+  return session.tokenExp * 1000 > now + RENEW_MARGIN_MS;
+}
 const REFUSED_RENEWAL = new Set([400, 401, 403, 404]);
 
 const incomplete = () => new ApiError(INCOMPLETE_SESSION, 502, 'invalid_session');
@@ -269,6 +274,13 @@ export class SessionController {
     }
   }
 
+  /** The current session when it can be used as it is: no renewal due and none under way. */
+  usable(): Session | null {
+    const session = this.current;
+    if (!session || this.refreshInFlight) return null;
+    return unexpiring(session, this.device.clock.now()) ? session : null;
+  }
+
   async fresh(force = false, staleToken?: string): Promise<Session> {
     const session = this.current;
     if (!session) throw signInToContinue();
@@ -281,7 +293,7 @@ export class SessionController {
     }
     if (staleToken !== undefined && staleToken !== session.token) return session;
     const now = this.device.clock.now();
-    if (!force && session.tokenExp * 1000 > now + RENEW_MARGIN_MS) return session;
+    if (!force && unexpiring(session, now)) return session;
     if (session.refreshExp * 1000 <= now) {
       await this.replace(null).catch(() => undefined);
       throw sessionExpired();

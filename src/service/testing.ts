@@ -8,6 +8,7 @@ import {
   scriptedHttp,
   deviceStopwatch,
   deviceTimers,
+  type CancelTimer,
   type ManualClock,
   type MemorySecretStore,
   type ScriptedAuthBrowser,
@@ -30,8 +31,13 @@ export interface TestApi {
   clock: ManualClock;
   authBrowser: ScriptedAuthBrowser;
   heard: (Session | null)[];
-  /** Every wait, in milliseconds, that the time-out scheduler armed: with one call at a time, each call's bound. */
+  /**
+   * Every wait, in milliseconds, that the time-out scheduler armed. Its timer stays after a call
+   * until that call's deadline; once `wakeTimers` has run, the next call's bound is armed anew.
+   */
   timeouts: number[];
+  /** Fires the armed time-out timers now: they find nothing due and arm only for calls waiting. */
+  wakeTimers(): void;
   /** The sent exchanges whose path (after "/wp-json/qv/v1/") is this one. */
   calls(path: string): ScriptedExchange[];
 }
@@ -61,6 +67,7 @@ export function testApi(route: ScriptedRoute = () => undefined): TestApi {
   const authBrowser = scriptedAuthBrowser();
   const heard: (Session | null)[] = [];
   const timeouts: number[] = [];
+  const armed = new Set<{ fire: () => void; cancel: CancelTimer }>();
   const core = new ApiCore(TEST_ORIGIN, {
     http,
     store,
@@ -68,7 +75,12 @@ export function testApi(route: ScriptedRoute = () => undefined): TestApi {
     timers: {
       start(ms, fire) {
         timeouts.push(ms);
-        return deviceTimers.start(ms, fire);
+        const timer = { fire, cancel: deviceTimers.start(ms, () => armed.delete(timer) && fire()) };
+        armed.add(timer);
+        return () => {
+          armed.delete(timer);
+          timer.cancel();
+        };
       },
     },
     stopwatch: deviceStopwatch,
@@ -84,7 +96,14 @@ export function testApi(route: ScriptedRoute = () => undefined): TestApi {
   const api = withAreas(core);
   api.onSessionChange = (session) => heard.push(session);
   const calls = (path: string) => http.sent.filter((exchange) => pathOf(exchange) === path);
-  return { api, http, store, clock, authBrowser, heard, timeouts, calls };
+  const wakeTimers = () => {
+    for (const timer of [...armed]) {
+      armed.delete(timer);
+      timer.cancel();
+      timer.fire();
+    }
+  };
+  return { api, http, store, clock, authBrowser, heard, timeouts, wakeTimers, calls };
 }
 
 /** Stores a session as a previous run of the app would have left it. */

@@ -48,6 +48,8 @@ describe('time-outs of calls in flight together', () => {
     http.sent[2]?.respond({ status: 200, body: { n: 2 } });
     expect(await calls[1]).toEqual({ value: { n: 1 } });
     expect(await calls[2]).toEqual({ value: { n: 2 } });
+    t.timers.advance(20000);
+    expect(http.sent.map((exchange) => exchange.signal.aborted)).toEqual([true, false, false]);
     expect(t.timers.armed).toBe(0);
   });
 
