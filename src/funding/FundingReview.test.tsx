@@ -2,7 +2,7 @@ import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
-import { DeviceProvider, deferred, settle } from '../platform';
+import { DeviceProvider, deferred, heldFrames } from '../platform';
 import { memoryDevice } from '../platform/signedIn';
 import { ApiError, INVALID_RESPONSE } from '../service';
 import { testApi } from '../service/testing';
@@ -197,6 +197,7 @@ describe('the funding review', () => {
     const service = funding();
     await openReview(service);
     const scrolls = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+    const frames = heldFrames();
     // The reload after the choice hides the screen's lines until it ends.
     const reload = deferred<unknown>();
     service.answer('checkouts', () => reload.promise);
@@ -207,12 +208,12 @@ describe('the funding review', () => {
     expect(scrolls).toHaveBeenCalledWith({ offset: 0, animated: true });
     // The polite live region is on screen before its text changes, so the change is read out.
     expect(screen.queryByText(SELECTION_SAVED)).toBeNull();
-    await act(async () => {
-      await settle();
-      await settle();
-    });
+    act(() => frames.next());
+    expect(screen.queryByText(SELECTION_SAVED)).toBeNull();
+    act(() => frames.next());
     expect(screen.getByText(SELECTION_SAVED)).toHaveProp('accessibilityLiveRegion', 'polite');
     expect(scrolls).toHaveBeenCalledTimes(1);
+    frames.release();
     scrolls.mockRestore();
   });
 

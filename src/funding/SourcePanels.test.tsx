@@ -2,7 +2,7 @@ import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
-import { DeviceProvider, deferred, settle, type MemoryDevice } from '../platform';
+import { DeviceProvider, deferred, heldFrames, settle, type MemoryDevice } from '../platform';
 import { memoryDevice } from '../platform/signedIn';
 import { ApiError } from '../service';
 import { nativeResult, savedCard, tokenEvent } from './entryTesting';
@@ -262,15 +262,17 @@ describe('the default payment method panel', () => {
     await show(made, { view: 'payments' });
     const notice =
       'Default method saved. A funding swipe will authorize the displayed total with this method.';
+    const frames = heldFrames();
     for (const name of ['Sandbox Visa ending 4242', 'Sandbox Mastercard ending 0015']) {
       await press(`Set default · ${name}`);
       expect(screen.queryByText(notice)).toBeNull();
-      await act(async () => {
-        await settle();
-        await settle();
+      act(() => {
+        frames.next();
+        frames.next();
       });
       expect(screen.getByText(notice)).toHaveProp('accessibilityLiveRegion', 'polite');
     }
+    frames.release();
   });
 
   test('without saved sources it says where to add one', async () => {
