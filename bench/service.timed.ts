@@ -22,6 +22,7 @@ const ROUNDS = 10;
 // Short rounds, alternating the sides, so both meet the same state of the machine.
 const CALL_ROUNDS = 100;
 const WARM_ROUNDS = 100;
+const ORDER_SEED = 20261226;
 const TOGETHER = 500;
 const EMAIL = 'sponsor@sandbox.test';
 
@@ -109,7 +110,7 @@ test('authenticated calls through the client against plain fetch', async () => {
   }
   // The order within a round is drawn: the engine's collections come at a steady pace, and with
   // a fixed pattern of sides they would fall on one side's rounds run after run.
-  const draw = seededDraw(CALL_ROUNDS);
+  const draw = seededDraw(ORDER_SEED);
   for (let round = 0; round < CALL_ROUNDS; round += 1) {
     const order = draw() ? (['client', 'fetch'] as const) : (['fetch', 'client'] as const);
     for (const side of order) times[side].push(await timed(sides[side]));
