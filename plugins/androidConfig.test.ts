@@ -19,8 +19,11 @@ const run = promisify(execFile);
 const ROOT = join(__dirname, '..');
 const BIN = join(ROOT, 'node_modules', '.bin');
 
-// The service over HTTPS is all these screens need from the device's permissions.
-const NEEDED_PERMISSIONS = ['android.permission.INTERNET'];
+// The service over HTTPS, and the network's state to know when it comes back.
+const NEEDED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+];
 
 async function json(command: string, args: string[]): Promise<unknown> {
   const { stdout } = await run(join(BIN, command), args, {
