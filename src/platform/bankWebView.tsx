@@ -42,9 +42,10 @@ export const BANK_WEB_VIEW_SETTINGS = {
 
 // On Android the pre-load question reaches us only for the top frame's own GET navigations
 // (links, address changes, redirects): not for the first load of `source`, not for form POSTs,
-// not inside frames, and a question left unanswered for 250 ms lets the load go ahead. So the
-// address of every load that starts goes to the same decision: one it does not allow tears the
-// view down at once, before the page is shown.
+// not inside frames. A load it refuses never starts (the toolkit is patched to refuse one whose
+// answer comes late, too) and the view goes with the refusal, before anything else is drawn.
+// The address of every load that starts anyway goes to the same decision: one it does not allow
+// tears the view down at once, before the page is shown.
 export function DeviceBankWebView({
   url,
   style,
@@ -57,6 +58,11 @@ export function DeviceBankWebView({
   onProcessGone,
 }: BankWebViewProps) {
   const [away, setAway] = useState(false);
+  const asked = (address: string) => {
+    if (onShouldStartLoad(address)) return true;
+    setAway(true);
+    return false;
+  };
   const started = (address: string) => {
     if (!away && !onAddressChange(address)) setAway(true);
   };
@@ -66,7 +72,7 @@ export function DeviceBankWebView({
       {...BANK_WEB_VIEW_SETTINGS}
       source={{ uri: url }}
       style={style}
-      onShouldStartLoadWithRequest={(request) => onShouldStartLoad(request.url)}
+      onShouldStartLoadWithRequest={(request) => asked(request.url)}
       onLoadStart={(event) => started(event.nativeEvent.url)}
       onNavigationStateChange={(navigation) => started(navigation.url)}
       onLoadEnd={() => onLoadEnd()}

@@ -68,7 +68,28 @@ describe('the card-entry view’s web view', () => {
     ['a blank page', 'about:blank', false],
     ['another app', 'intent://pay#Intent;end', false],
   ])('a load of %s is %s', (_case, url, allowed) => {
-    expect(renderCardView().web.startLoad(url)).toBe(allowed);
+    const { web, onError } = renderCardView();
+    let answer: boolean | undefined;
+    act(() => {
+      answer = web.startLoad(url);
+    });
+    expect(answer).toBe(allowed);
+    // A refused load never starts, so no load start can tear the view down: the refusal does.
+    expect(web.props === null).toBe(!allowed);
+    expect(onError.mock.calls).toEqual(
+      allowed ? [] : [[{ requestId: '', code: 'card_page_left' }]],
+    );
+  });
+
+  test('a refusal while a token is asked for ends that request, once, and the page is gone', () => {
+    const { web, onError, calls } = askedView();
+    expect(calls()).toHaveLength(1);
+    act(() => {
+      web.startLoad('https://example.org/');
+      web.startLoad('https://example.org/again');
+    });
+    expect(web.props).toBeNull();
+    expect(onError.mock.calls).toEqual([[{ requestId: FIRST, code: 'card_page_left' }]]);
   });
 
   test('its text follows the system font scale', () => {

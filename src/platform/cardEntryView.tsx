@@ -57,9 +57,9 @@ export function cardPageNavigation(url: string): boolean {
 }
 
 /**
- * Whether a load the view reports as started stays on the page. The toolkit lets a load through
- * when its question goes unanswered for 250 ms, so a refused address can still start loading:
- * such a view is torn down before it shows anything. The blank page is the view's own start.
+ * Whether a load the view reports as started stays on the page. A refused load never starts, but
+ * a load the view is not asked about (a form's post) is seen only once it has started: such a
+ * view is torn down before it shows anything. The blank page is the view's own start.
  */
 export function cardPageStays(url: string): boolean {
   return url === CARD_PAGE_ADDRESS || url === 'about:blank';
@@ -91,10 +91,18 @@ export function cardEntryView(
       },
       setHeight,
     );
-    const started = (url: string) => {
-      if (cardPageStays(url)) return;
+    const leave = () => {
       setAway(true);
       link.left();
+    };
+    // A refused load never starts, and the view goes with the refusal: nothing of it is drawn.
+    const asked = (url: string) => {
+      if (cardPageNavigation(url)) return true;
+      leave();
+      return false;
+    };
+    const started = (url: string) => {
+      if (!cardPageStays(url)) leave();
     };
     if (away) return null;
     return (
@@ -105,7 +113,7 @@ export function cardEntryView(
         textZoom={textZoom}
         // The page may grow the view when its text needs more room; it never shrinks below it.
         style={[looks.page, props.style, height > 0 && { minHeight: height }]}
-        onShouldStartLoadWithRequest={(request) => cardPageNavigation(request.url)}
+        onShouldStartLoadWithRequest={(request) => asked(request.url)}
         onLoadStart={(event) => started(event.nativeEvent.url)}
         onNavigationStateChange={(navigation) => started(navigation.url)}
         onLoadEnd={() => link.ready()}

@@ -56,7 +56,6 @@ describe('the bank setup web view on the device', () => {
   test('the toolkit’s events reach the setup with the address or status they carry', () => {
     const { handlers, props } = renderWebView();
     expect(props.onShouldStartLoadWithRequest({ url: PAGE })).toBe(true);
-    expect(props.onShouldStartLoadWithRequest({ url: 'https://example.org/' })).toBe(false);
     props.onNavigationStateChange({ url: 'about:blank' });
     props.onOpenWindow({ nativeEvent: { targetUrl: 'https://example.org/' } });
     props.onHttpError({ nativeEvent: { statusCode: 503 } });
@@ -69,6 +68,36 @@ describe('the bank setup web view on the device', () => {
     expect(handlers.onLoadFailed).toHaveBeenCalledTimes(1);
     expect(handlers.onProcessGone).toHaveBeenCalledTimes(1);
     expect(handlers.onLoadEnd).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['another site', 'https://example.org/'],
+    ['another app', 'intent://pay#Intent;end'],
+    ['the app’s own scheme', 'quorvel://funding-complete'],
+  ])(
+    'a load of %s the setup refuses never starts: the view goes with the refusal',
+    (_case, url) => {
+      const { handlers, props } = renderWebView();
+      let answer: boolean | undefined;
+      act(() => {
+        answer = props.onShouldStartLoadWithRequest({ url, lockIdentifier: 7 });
+      });
+      expect(answer).toBe(false);
+      expect(handlers.onShouldStartLoad).toHaveBeenCalledWith(url);
+      // Gone before any load start or address change could be reported.
+      expect(handlers.onAddressChange).not.toHaveBeenCalled();
+      expect(shownWebViews()).toBe(0);
+    },
+  );
+
+  test('a load the setup allows goes ahead in the same view', () => {
+    const { props } = renderWebView();
+    let answer: boolean | undefined;
+    act(() => {
+      answer = props.onShouldStartLoadWithRequest({ url: PAGE, lockIdentifier: 8 });
+    });
+    expect(answer).toBe(true);
+    expect(shownWebViews()).toBe(1);
   });
 
   test.each([
@@ -85,7 +114,7 @@ describe('the bank setup web view on the device', () => {
         props[event](payload('about:blank'));
       });
       expect(shownWebViews()).toBe(1);
-      // The toolkit let this load through after its question went unanswered for 250 ms.
+      // A load the view is never asked about, such as a form's post.
       act(() => {
         props[event](payload('https://example.org/'));
       });
@@ -175,4 +204,18 @@ describe('the card entry view on the device', () => {
       expect(onError.mock.calls).toEqual([[{ requestId: '', code: 'card_page_left' }]]);
     },
   );
+
+  test('a load it is asked about away from the card page is refused and the view goes at once', () => {
+    const { onError, props } = renderCard();
+    const ask = (url: string) => props().onShouldStartLoadWithRequest({ url, lockIdentifier: 3 });
+    expect(ask('https://card-entry.quorvel.invalid/')).toBe(true);
+    expect(shownWebViews()).toBe(1);
+    let answer: boolean | undefined;
+    act(() => {
+      answer = ask('https://gateway.example/steal#4111111111111111');
+    });
+    expect(answer).toBe(false);
+    expect(shownWebViews()).toBe(0);
+    expect(onError.mock.calls).toEqual([[{ requestId: '', code: 'card_page_left' }]]);
+  });
 });
