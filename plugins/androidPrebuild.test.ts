@@ -11,6 +11,7 @@ import {
   expectSchemesOnly,
   attr,
   mainApplication,
+  NEEDED_PERMISSIONS,
   removedPermissions,
   type XmlNode,
 } from './manifestNodes';
@@ -88,6 +89,13 @@ describe('the manifest that prebuild writes', () => {
     expect(blocked.length).toBeGreaterThan(0);
     const removed = removedPermissions(manifest);
     expect(blocked.filter((permission) => !removed.has(permission))).toEqual([]);
+  });
+
+  // A library's permission removed from the merge fails only on the device, when its code runs.
+  test('removes none of the permissions the linked libraries need', () => {
+    const removed = removedPermissions(manifest);
+    expect(NEEDED_PERMISSIONS.filter((permission) => removed.has(permission))).toEqual([]);
+    expect(NEEDED_PERMISSIONS.filter((permission) => blocked.includes(permission))).toEqual([]);
   });
 
   test('opens the app from the browser for its two sign-in schemes only', () => {
