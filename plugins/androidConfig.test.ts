@@ -9,6 +9,7 @@ import {
   expectSchemesOnly,
   attr,
   mainApplication,
+  NEEDED_PERMISSIONS,
   removedPermissions,
   type XmlNode,
 } from './manifestNodes';
@@ -18,12 +19,6 @@ import {
 const run = promisify(execFile);
 const ROOT = join(__dirname, '..');
 const BIN = join(ROOT, 'node_modules', '.bin');
-
-// The service over HTTPS, and the network's state to know when it comes back.
-const NEEDED_PERMISSIONS = [
-  'android.permission.INTERNET',
-  'android.permission.ACCESS_NETWORK_STATE',
-];
 
 async function json(command: string, args: string[]): Promise<unknown> {
   const { stdout } = await run(join(BIN, command), args, {
@@ -86,7 +81,7 @@ test('plain-HTTP traffic is refused and no network configuration loosens it', ()
   expect(attr(application, 'android:networkSecurityConfig')).toBeUndefined();
 });
 
-test('the merged build asks for no permission beyond the network', () => {
+test('the merged build asks for exactly the permissions the libraries need to run', () => {
   const removed = removedPermissions(manifest);
   const asked = new Map<string, string>(askedPermissions(manifest).map((name) => [name, 'app']));
   for (const { name, text } of libraryManifests) {

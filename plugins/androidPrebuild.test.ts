@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from '@jest/globals';
 import { AndroidConfig } from 'expo/config-plugins';
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { cp, mkdtemp, readdir, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, join, relative, sep } from 'node:path';
 import { promisify } from 'node:util';
@@ -11,9 +12,11 @@ import {
   expectSchemesOnly,
   attr,
   mainApplication,
+  NEEDED_PERMISSIONS,
   removedPermissions,
   type XmlNode,
 } from './manifestNodes';
+import { color } from '../src/ui/palette';
 
 // The native project a local or cloud build starts from, as `expo prebuild` writes it. It runs in
 // a copy of the project, never in the repository, from the bare template installed with the
@@ -29,6 +32,31 @@ const OFFLINE = { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI:
 let folder = '';
 let manifest: XmlNode;
 let blocked: string[];
+let project = '';
+let config: AppConfig;
+
+interface AppConfig {
+  expo: {
+    icon?: string;
+    android: {
+      blockedPermissions: string[];
+      adaptiveIcon?: { foregroundImage?: string; backgroundColor?: string };
+    };
+    plugins: (string | [string, Record<string, unknown>])[];
+  };
+}
+
+const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+/** The pictures under `folder`, by path inside it. */
+async function pictures(root: string): Promise<Map<string, Buffer>> {
+  const files = await readdir(root, { recursive: true });
+  const found = new Map<string, Buffer>();
+  for (const file of files.filter((name) => /\.(png|webp)$/.test(name))) {
+    found.set(file, await readFile(join(root, file)));
+  }
+  return found;
+}
 
 async function packTemplate(into: string): Promise<string> {
   const { stdout } = await run('npm', ['pack', TEMPLATE, '--pack-destination', into, '--json'], {
@@ -50,7 +78,7 @@ async function copyProject(into: string): Promise<void> {
 
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), 'quorvel-prebuild-'));
-  const project = join(folder, 'project');
+  project = join(folder, 'project');
   const template = await packTemplate(folder);
   await copyProject(project);
   await run(
@@ -62,9 +90,7 @@ beforeAll(async () => {
     join(project, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
   );
   manifest = written.manifest as unknown as XmlNode;
-  const config = JSON.parse(await readFile(join(ROOT, 'app.json'), 'utf8')) as {
-    expo: { android: { blockedPermissions: string[] } };
-  };
+  config = JSON.parse(await readFile(join(ROOT, 'app.json'), 'utf8')) as AppConfig;
   blocked = config.expo.android.blockedPermissions;
 }, 180_000);
 
@@ -90,7 +116,68 @@ describe('the manifest that prebuild writes', () => {
     expect(blocked.filter((permission) => !removed.has(permission))).toEqual([]);
   });
 
+  // A library's permission removed from the merge fails only on the device, when its code runs.
+  test('removes none of the permissions the linked libraries need', () => {
+    const removed = removedPermissions(manifest);
+    expect(NEEDED_PERMISSIONS.filter((permission) => removed.has(permission))).toEqual([]);
+    expect(NEEDED_PERMISSIONS.filter((permission) => blocked.includes(permission))).toEqual([]);
+  });
+
   test('opens the app from the browser for its two sign-in schemes only', () => {
     expectSchemesOnly(manifest);
+  });
+});
+
+// The template's launcher icon and splash are Expo's own pictures; the app names its own in
+// app.json, and prebuild draws the launcher's and the splash's resources from them.
+describe('the launcher icon and the splash', () => {
+  const RES = join('android', 'app', 'src', 'main', 'res');
+  const splash = () => {
+    const entry = config.expo.plugins.find(
+      (plugin): plugin is [string, Record<string, unknown>] =>
+        Array.isArray(plugin) && plugin[0] === 'expo-splash-screen',
+    );
+    return entry?.[1] ?? {};
+  };
+
+  test('are the app’s own files, named in app.json, none of them a template’s picture', async () => {
+    const named = [
+      config.expo.icon,
+      config.expo.android.adaptiveIcon?.foregroundImage,
+      splash()['image'],
+    ];
+    expect(named.every((file) => typeof file === 'string')).toBe(true);
+    const templates = await Promise.all(
+      ['expo-template-bare-minimum', 'expo-template-blank-typescript', 'expo'].map((name) =>
+        pictures(join(ROOT, 'node_modules', name)),
+      ),
+    );
+    const templateHashes = new Set(templates.flatMap((found) => [...found.values()].map(sha)));
+    expect(templateHashes.size).toBeGreaterThan(0);
+    for (const file of named as string[]) {
+      expect(templateHashes.has(sha(await readFile(join(ROOT, file))))).toBe(false);
+    }
+    expect(config.expo.android.adaptiveIcon?.backgroundColor).toBe(color.bg);
+    expect(splash()['backgroundColor']).toBe(color.bg);
+  });
+
+  test('replace every launcher and splash picture the template brings', async () => {
+    const template = await pictures(join(TEMPLATE, RES));
+    const written = await pictures(join(project, RES));
+    expect(template.size).toBeGreaterThan(0);
+    for (const [file, bytes] of template) {
+      expect({ file, same: written.get(file)?.equals(bytes) ?? 'missing' }).toEqual({
+        file,
+        same: false,
+      });
+    }
+    const adaptive = await readFile(
+      join(project, RES, 'mipmap-anydpi-v26', 'ic_launcher.xml'),
+      'utf8',
+    );
+    expect(adaptive).toContain('@mipmap/ic_launcher_foreground');
+    const colors = await readFile(join(project, RES, 'values', 'colors.xml'), 'utf8');
+    expect(colors).toContain(`<color name="iconBackground">${color.bg}</color>`);
+    expect(colors).toContain(`<color name="splashscreen_background">${color.bg}</color>`);
   });
 });

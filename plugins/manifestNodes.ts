@@ -44,6 +44,17 @@ export function askedPermissions(manifest: XmlNode): string[] {
     .filter((name) => name !== '' && !removed.has(name));
 }
 
+/**
+ * What the merged build keeps: the service over HTTPS, the network's state to reload when the
+ * connection returns, and on Android 14 and later the news of a screenshot, which
+ * expo-screen-capture registers for as its module starts (without it the app stops at start).
+ */
+export const NEEDED_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.DETECT_SCREEN_CAPTURE',
+];
+
 /** The app's two sign-in redirect schemes. */
 export const SCHEMES = ['com.quorvel.app', 'quorvel'];
 

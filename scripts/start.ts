@@ -6,7 +6,7 @@
 import { spawnSync } from 'node:child_process';
 
 import { readSettings, sandboxOrigin, SETTING_NAMES } from '../sandbox/settings';
-import { WEB_EXPORT_SETTINGS } from './exportSettings';
+import { exportSettings } from './exportSettings';
 import { writeFirstFrame } from './firstFrame';
 
 async function build(): Promise<void> {
@@ -18,7 +18,7 @@ async function build(): Promise<void> {
   console.log(`Building the web app for ${origin} into ${settings.webRoot} …`);
   const env = {
     ...process.env,
-    ...WEB_EXPORT_SETTINGS,
+    ...exportSettings('web'),
     EXPO_PUBLIC_API_ORIGIN: origin,
     EXPO_PUBLIC_GATEWAY_SCRIPT_ORIGIN: origin,
   };
