@@ -1035,10 +1035,11 @@ describe('an answer that names another attempt proves nothing about this one', (
     ['ten times the sum', checkout('co_other', 1, { amount_minor: 125000, total_minor: 125000 })],
     ['another key', { ...checkout('co_other', 1), idempotency_key: 'someone-else' }],
   ];
-  const ROUTES: [
+  type Route = readonly [
     string,
     (service: SponsorService, store: TestStore, foreign: unknown) => Promise<void>,
-  ][] = [
+  ];
+  const ROUTES: Route[] = [
     [
       'the confirmation answer',
       async (service, store, foreign) => {

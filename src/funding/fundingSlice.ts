@@ -294,9 +294,10 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
             DEFINITE_REFUSALS.includes(failure.status)
           ) {
             set({ authorizationAttempt: null });
-            report(errorText(failure));
             // The lookup may lag behind an attempt the service holds: the listing may carry it.
+            // The refusal is said after the reload, whose next top card would clear it.
             if (!get().preview && get().active) await get().loadFeed(1);
+            report(errorText(failure));
           } else {
             set({ uncertainAuthorization: { key: attempt.key, caseId: attempt.caseId } });
             report(RESULT_UNCERTAIN);
