@@ -338,7 +338,8 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
       if (attempt === null || !get().takeLock()) return;
       set({ screenError: '' });
       try {
-        // An attempt that cannot be read is no result either: the uncertain state stays.
+        // An entry that cannot be read, or is another attempt's, is no result: the uncertain
+        // state stays.
         const found = await lookUp(attempt);
         if (found.kind === 'found') await acceptAndReload(found.checkout);
         else set({ screenError: RESULT_NOT_YET });
