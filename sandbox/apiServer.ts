@@ -175,7 +175,8 @@ export async function serveApi(
     return;
   }
   sweepRecords(sb);
-  const call = { sb, params, query: url.searchParams, ...parsed };
+  const query = fault?.kind === 'ignore_query' ? new URLSearchParams() : url.searchParams;
+  const call = { sb, params, query, ...parsed };
   const result = await runRoute(sb, route, call, req.headers.authorization);
   if (fault?.kind === 'error') return sendJson(res, 500, CRITICAL_ERROR);
   if (fault?.kind === 'conflict_after') return sendJson(res, 409, CONFLICT);

@@ -217,3 +217,20 @@ describe('a shape fault', () => {
     });
   });
 });
+
+describe('an ignore_query fault', () => {
+  test('answers a lookup by key with every attempt of the member, for one call', async () => {
+    const { token, confirm } = await sponsorQuote();
+    const all = (await t.call('checkouts', { token })).body as { items: { case_id: unknown }[] };
+    expect(all.items.length).toBeGreaterThan(0);
+    const key = randomUUID();
+    await arm('confirmFunding', 'error_before');
+    expect((await confirm(key)).status).toBe(500);
+    expect(await arm('checkouts', 'ignore_query')).toMatchObject({ status: 201 });
+    // Nothing was made under the key, yet the lookup answers other bills' attempts.
+    const lookup = `checkouts?idempotency_key=${key}`;
+    expect((await t.call(lookup, { token })).body).toEqual(all);
+    expect((await t.call(lookup, { token })).body).toEqual({ items: [] });
+    expect(all.items.some((entry) => entry.case_id === 1042)).toBe(false);
+  });
+});

@@ -12,7 +12,9 @@
  * - shape: carry the call out, then answer with given fields written over the answer record
  *   (`record`) and over each record in its `items` list (`items`), and/or with the first
  *   `leave_out` entries of that list left out (for `checkouts`, the newest attempts: a listing
- *   that lags behind the attempts just made), as a faulty service might.
+ *   that lags behind the attempts just made), as a faulty service might;
+ * - ignore_query: carry the call out as if it came without its query (for `checkouts` looked up
+ *   by key: every attempt of the member, newest first, as a service that ignored the key).
  */
 export const FAULT_KINDS = [
   'delay',
@@ -24,6 +26,7 @@ export const FAULT_KINDS = [
   'conflict',
   'unauthorized',
   'shape',
+  'ignore_query',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 

@@ -136,7 +136,7 @@ describe('the funding review', () => {
     expect(screen.getByRole('button', { name: AUTHORIZE })).toBeDisabled();
     await press(AUTHORIZE);
     expect(service.callsOf('confirmFunding')).toHaveLength(1);
-    await act(async () => answer.resolve(checkout('co_1', 1051)));
+    await act(async () => answer.resolve(checkout('co_1', 1051, { total_minor: 32700 })));
   });
 
   test('a completed slide and a press of the button send one confirmation', async () => {
@@ -151,7 +151,7 @@ describe('the funding review', () => {
       fireEvent.press(screen.getByRole('button', { name: AUTHORIZE }));
     });
     expect(service.callsOf('confirmFunding')).toHaveLength(1);
-    await act(async () => answer.resolve(checkout('co_1', 1051)));
+    await act(async () => answer.resolve(checkout('co_1', 1051, { total_minor: 32700 })));
   });
 
   test('an uncertain result blocks the review and shows the check in the screen', async () => {
@@ -178,7 +178,7 @@ describe('the funding review', () => {
           'Contact support if it remains unresolved.',
       ),
     ).toBeTruthy();
-    const found = checkout('co_1', 1051);
+    const found = checkout('co_1', 1051, { total_minor: 32700 });
     service.answer('checkouts', () => ({ items: [found] }));
     await press('Check authorization result');
     expect(await screen.findByText(NOTICE)).toBeTruthy();
@@ -310,7 +310,7 @@ describe('a confirmation the client refuses to send', () => {
 describe('the top card with a default method', () => {
   test('shows the authorization line and funds with the button', async () => {
     const service = funding({ withDefault: true });
-    const created = checkout('co_1', 1051);
+    const created = checkout('co_1', 1051, { total_minor: 32700 });
     service.answer('confirmFunding', () => created);
     await show(service);
     expect(
@@ -336,6 +336,8 @@ describe('the top card with a default method', () => {
 describe('the payments view', () => {
   const instructions = transferInstructions({ amount_minor: 32700 });
   const wire = checkout('co_wire', 1051, {
+    amount_minor: 32700,
+    total_minor: 32700,
     mode: 'manual_transfer',
     funding_state: 'awaiting_transfer',
     transfer_instructions: instructions,
@@ -440,5 +442,102 @@ describe('a listing that lags behind a funding just made', () => {
     expect(screen.getByRole('button', { name: 'Swipe fund $125 →' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Swipe fund $327 →' })).toBeNull();
     expect(service.callsOf('confirmFunding')).toHaveLength(1);
+  });
+});
+
+describe('answers that are not this attempt’s own', () => {
+  const WATER = bill(1046, { summary: 'A grandparent is catching up on water.' });
+  const OWN = checkout('co_own', 1051, { amount_minor: 32700, total_minor: 32700 });
+  const OTHER = checkout('co_other', 1046, {
+    amount_minor: 327000,
+    total_minor: 327000,
+    funding_state: 'funded',
+  });
+  const UNCERTAIN_PANEL =
+    'Authorization result uncertain. Another authorization is blocked until this is resolved.';
+
+  // Rent and water on offer, each with its own default quote.
+  function twoBills() {
+    const service = funding({ withDefault: true });
+    service.answer('bills', () => billPage([RENT, WATER]));
+    service.answer('defaultFundingQuote', (id) =>
+      id === RENT.id
+        ? quote({ id: 'dq_1051', uses_default: true })
+        : quote({
+            id: 'dq_1046',
+            case_id: WATER.id,
+            reference: WATER.reference,
+            amount_minor: WATER.amount_minor,
+            total_minor: WATER.amount_minor,
+            uses_default: true,
+          }),
+    );
+    return service;
+  }
+
+  test('a lookup that answers another bill’s attempt leaves the result uncertain', async () => {
+    const service = funding();
+    await openReview(service);
+    service.answer('confirmFunding', () => Promise.reject(new ApiError('Gateway down.', 502)));
+    service.answer('checkouts', (key) => ({ items: key === undefined ? [] : [OTHER] }));
+    await press(AUTHORIZE);
+    expect(screen.getByText(UNCERTAIN_PANEL)).toBeTruthy();
+    expect(screen.queryByText(/^Sandbox · Funding received/)).toBeNull();
+    await press('Close');
+    await press('Check authorization result');
+    expect(screen.getByText(UNCERTAIN_PANEL)).toBeTruthy();
+    expect(screen.queryByText(/^Sandbox · Funding received/)).toBeNull();
+    await press('Review funding →');
+    expect(
+      screen.getByText(
+        'Check Payments or resolve the pending authorization before authorizing again.',
+      ),
+    ).toBeTruthy();
+  });
+
+  test('a confirmation answer for another bill is not shown; the attempt found by its key is', async () => {
+    const service = funding();
+    await openReview(service);
+    service.answer('confirmFunding', () => OTHER);
+    service.answer('checkouts', () => ({ items: [OWN] }));
+    await press(AUTHORIZE);
+    expect(await screen.findByText(NOTICE)).toBeTruthy();
+    await act(async () => undefined);
+    expect(screen.getByText('All caught up.')).toBeTruthy();
+  });
+
+  test('a listing that drops an attempt it once carried never offers its bill again', async () => {
+    const service = twoBills();
+    service.answer('confirmFunding', () => {
+      service.answer('checkouts', () => ({ items: [OWN] }));
+      return OWN;
+    });
+    await show(service);
+    await press('Swipe fund $327 →');
+    expect(await screen.findByText(NOTICE)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Swipe fund $125 →' })).toBeTruthy();
+
+    service.answer('checkouts', () => ({ items: [] }));
+    await press('Refresh bills and payments');
+    expect(screen.getByText(WATER.summary)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Swipe fund $327 →' })).toBeNull();
+  });
+
+  test('a 409 whose lookup lags: the listing read again locks the bill', async () => {
+    const service = twoBills();
+    service.answer('confirmFunding', () => {
+      // The service holds the attempt; its lookup by key lags behind.
+      service.answer('checkouts', (key) => ({ items: key === undefined ? [OWN] : [] }));
+      return Promise.reject(
+        new ApiError('This bill already has a funding attempt. Check Payments.', 409),
+      );
+    });
+    await show(service);
+    await press('Swipe fund $327 →');
+    expect(
+      await screen.findByText('This bill already has a funding attempt. Check Payments.'),
+    ).toBeTruthy();
+    expect(screen.getByText(WATER.summary)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Swipe fund $327 →' })).toBeNull();
   });
 });

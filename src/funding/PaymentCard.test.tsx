@@ -2,6 +2,7 @@ import { describe, expect, jest, test } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { INVALID_RESPONSE } from '../service';
 import { color } from '../ui';
 import { PaymentCard, type PaymentCardProps } from './PaymentCard';
 import { transferInstructions } from './testing';
@@ -124,6 +125,25 @@ describe('PaymentCard', () => {
     renderCard({ payment });
     expect(screen.queryByRole('button', SHOW)).toBeNull();
   });
+
+  test.each([
+    ['another amount', { amount_minor: 9999999 }],
+    ['another currency', { currency: 'EUR' }],
+    ['another amount and currency', { amount_minor: 9999999, currency: 'EUR' }],
+  ])(
+    'instructions for %s than the attempt’s are replaced by the invalid-answer line',
+    (_case, odd) => {
+      const payment = { ...wirePayment, transfer_instructions: { ...instructions, ...odd } };
+      // Even when the screen had them open before.
+      renderCard({ payment, instructionsShown: true });
+      expect(screen.getByText('$327')).toBeTruthy();
+      expect(screen.getByRole('alert', { name: INVALID_RESPONSE })).toBeTruthy();
+      expect(screen.queryByRole('button', SHOW)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Hide transfer instructions' })).toBeNull();
+      expect(screen.queryByText(/^Amount: /)).toBeNull();
+      expect(screen.queryByText('Account: 000123456789')).toBeNull();
+    },
+  );
 
   test('attention puts the funding label in the danger style, not the delivery label', () => {
     renderCard({ payment: { ...sandboxPayment, attention_required: true } });

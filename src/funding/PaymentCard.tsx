@@ -2,12 +2,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { money } from '../bills/rules';
 import { textField } from '../json';
+import { INVALID_RESPONSE } from '../service';
 import { Button, FitText, Message, color, s } from '../ui';
 import {
   deliveryStateLabel,
   fundingStateLabel,
   offersTransferInstructions,
   transferInstructionLines,
+  transferInstructionsAgree,
   type Checkout,
 } from './rules';
 
@@ -40,7 +42,10 @@ export function PaymentCard({
   // The record is the service's: a missing source shows no name rather than failing the list.
   const label = textField(payment.source, 'label');
   const last4 = textField(payment.source, 'last4');
-  const instructions = offersTransferInstructions(payment) ? payment.transfer_instructions : null;
+  const offered = offersTransferInstructions(payment);
+  // Instructions for another sum than the attempt's are not shown: the member would send it.
+  const instructions =
+    offered && transferInstructionsAgree(payment) ? payment.transfer_instructions : null;
   return (
     <View style={s.panel}>
       <View style={s.row}>
@@ -76,6 +81,7 @@ export function PaymentCard({
           ) : null}
         </>
       ) : null}
+      {offered && !instructions ? <Message error text={INVALID_RESPONSE} /> : null}
       {preview ? null : (
         <Button small secondary title="Check status" disabled={busy} onPress={refresh} />
       )}

@@ -1023,3 +1023,261 @@ describe('one currency: a bill or an attempt in anything but dollars cannot be r
     },
   );
 });
+
+describe('an answer that names another attempt proves nothing about this one', () => {
+  // Records a careless service might answer for bill 1's attempt of $125 (key ...001).
+  const FOREIGN: [string, unknown][] = [
+    ['another bill', checkout('co_other', 2)],
+    [
+      'another bill at ten times the sum',
+      checkout('co_other', 2, { amount_minor: 125000, total_minor: 125000 }),
+    ],
+    ['ten times the sum', checkout('co_other', 1, { amount_minor: 125000, total_minor: 125000 })],
+    ['another key', { ...checkout('co_other', 1), idempotency_key: 'someone-else' }],
+  ];
+  type Route = readonly [
+    string,
+    (service: SponsorService, store: TestStore, foreign: unknown) => Promise<void>,
+  ];
+  const ROUTES: Route[] = [
+    [
+      'the confirmation answer',
+      async (service, store, foreign) => {
+        service.answer('confirmFunding', () => foreign);
+        service.answer('checkouts', () => ({ items: [] }));
+        await store.getState().authorize();
+      },
+    ],
+    ...[409, 500].map(
+      (status) =>
+        [
+          `the lookup after a ${status}`,
+          async (service: SponsorService, store: TestStore, foreign: unknown) => {
+            service.answer('confirmFunding', () =>
+              Promise.reject(new ApiError(`Refused ${status}.`, status)),
+            );
+            service.answer('checkouts', (key) => ({ items: key === undefined ? [] : [foreign] }));
+            await store.getState().authorize();
+          },
+        ] as const,
+    ),
+    [
+      '"Check authorization result"',
+      async (service, store, foreign) => {
+        service.answer('confirmFunding', () => Promise.reject(new ApiError('Gateway down.', 502)));
+        service.answer('checkouts', () => ({ items: [] }));
+        await store.getState().authorize();
+        service.answer('checkouts', (key) => ({ items: key === undefined ? [] : [foreign] }));
+        await store.getState().recover();
+      },
+    ],
+  ];
+  const rows = ROUTES.flatMap(([route, run]) =>
+    FOREIGN.map(([name, foreign]) => [route, name, run, foreign] as const),
+  );
+
+  test.each(rows)(
+    '%s naming %s leaves the result uncertain',
+    async (route, _name, run, foreign) => {
+      const service = fundingService();
+      const { store } = await reviewing(service);
+      await run(service, store, foreign);
+      await flush();
+      const state = store.getState();
+      expect(state).toMatchObject({
+        uncertainAuthorization: { key: '00000000-0000-4000-8000-000000000001', caseId: 1 },
+        authorizationAttempt: { caseId: 1, totalMinor: 12500, currency: 'USD' },
+        screenNotice: '',
+        paymentList: [],
+        operationBusy: false,
+      });
+      if (route === '"Check authorization result"') {
+        expect(state.screenError).toBe(RESULT_NOT_YET);
+      } else {
+        expect(state.reviewMessage).toBe(RESULT_UNCERTAIN);
+      }
+      // Nothing more is sent for any bill until the attempt is found.
+      const other = bills[1] as BillCard;
+      await store.getState().authorizeQuote(other, quoteFor(other), card.id);
+      expect(service.callsOf('confirmFunding')).toHaveLength(1);
+    },
+  );
+
+  test('a confirmation answer for another bill is looked up, and the own record taken in', async () => {
+    const service = fundingService();
+    const { store } = await reviewing(service);
+    const own = checkout('co_own', 1);
+    service.answer('confirmFunding', () =>
+      checkout('co_other', 2, { amount_minor: 125000, total_minor: 125000 }),
+    );
+    service.answer('checkouts', () => ({ items: [own] }));
+    await store.getState().authorize();
+    await flush();
+    const state = store.getState();
+    expect(state.paymentList).toEqual([own]);
+    expect(state).toMatchObject({ screenNotice: NOTICE, uncertainAuthorization: null });
+    expect(topCard(state)?.id).toBe(2);
+  });
+
+  test('"Check status" answered with another bill’s record under the same id changes nothing', async () => {
+    const service = fundingService();
+    const listed = checkout('co_1', 1);
+    service.answer('checkouts', () => ({ items: [listed] }));
+    const { store } = await screenWith(service);
+    service.answer('checkout', () => checkout('co_1', 2, { funding_state: 'canceled' }));
+    await store.getState().refreshPayment(listed);
+    expect(store.getState()).toMatchObject({
+      paymentList: [listed],
+      screenError: INVALID_RESPONSE,
+    });
+  });
+});
+
+describe('a bill funded on this screen stays locked whatever later listings show', () => {
+  const created = checkout('co_new', 1);
+  const older = checkout('co_old', 9);
+
+  // Funds bill 1; the reload after it lists the attempt.
+  async function funded() {
+    const service = fundingService({ withDefault: true });
+    service.answer('checkouts', () => ({ items: [older] }));
+    const screen = await reviewing(service);
+    service.answer('confirmFunding', () => created);
+    service.answer('checkouts', () => ({ items: [created, older] }));
+    await screen.store.getState().authorize();
+    await flush();
+    expect(topCard(screen.store.getState())?.id).toBe(2);
+    return screen;
+  }
+
+  const lockedNow = (store: TestStore) => paymentLocked(store.getState(), bills[0] as BillCard);
+
+  test.each<[string, unknown[], boolean]>([
+    ['leaves it out', [older], true],
+    ['lists nothing', [], true],
+    ['carries it processing', [created, older], true],
+    ['carries it canceled', [{ ...created, funding_state: 'canceled' }, older], false],
+    ['carries it failed before delivery', [{ ...created, funding_state: 'failed' }], false],
+    ['carries it refunded before delivery', [{ ...created, funding_state: 'refunded' }], false],
+    [
+      'carries it failed after delivery began',
+      [{ ...created, funding_state: 'failed', delivery_state: 'staff_review' }],
+      true,
+    ],
+    [
+      'carries another attempt of the bill canceled',
+      [checkout('co_x', 1, { funding_state: 'canceled' })],
+      true,
+    ],
+    [
+      'carries its id for another bill, canceled',
+      [checkout('co_new', 2, { funding_state: 'canceled' })],
+      true,
+    ],
+    [
+      'carries its id at ten times the sum, canceled',
+      [{ ...created, total_minor: 125000, amount_minor: 125000, funding_state: 'canceled' }],
+      true,
+    ],
+  ])(
+    'a later listing that %s: locked %p, and one that leaves it out then changes nothing',
+    async (_case, items, locked) => {
+      const { store, service } = await funded();
+      service.answer('checkouts', () => ({ items }));
+      await store.getState().refresh();
+      await flush();
+      expect(lockedNow(store)).toBe(locked);
+      expect(topCard(store.getState())?.id).toBe(locked ? 2 : 1);
+      // Still shown in Payments, as last seen or as listed.
+      if (locked) expect(store.getState().paymentList[0]?.id).toBe('co_new');
+
+      service.answer('checkouts', () => ({ items: [older] }));
+      await store.getState().refresh();
+      await flush();
+      expect(lockedNow(store)).toBe(locked);
+    },
+  );
+
+  test('a listing that began before the funding and leaves it out changes nothing', async () => {
+    const service = fundingService({ withDefault: true });
+    const { store } = await reviewing(service);
+    const confirmation = deferred<unknown>();
+    service.answer('confirmFunding', () => confirmation.promise);
+    const authorizing = store.getState().authorize();
+    const early = deferred<unknown>();
+    service.answer('checkouts', () => early.promise);
+    void store.getState().refresh();
+    service.answer('checkouts', () => ({ items: [created] }));
+    confirmation.resolve(created);
+    await authorizing;
+    await flush();
+    early.resolve({ items: [] });
+    await flush();
+    expect(lockedNow(store)).toBe(true);
+    expect(store.getState().paymentList).toEqual([created]);
+  });
+
+  test.each<[string, unknown[], unknown[], boolean]>([
+    [
+      'the older carries it canceled, the newer leaves it out',
+      [{ ...created, funding_state: 'canceled' }],
+      [older],
+      true,
+    ],
+    [
+      'the older carries it processing, the newer canceled',
+      [created],
+      [{ ...created, funding_state: 'canceled' }],
+      false,
+    ],
+    ['both leave it out', [], [older], true],
+  ])(
+    'two listings answering out of order, %s: locked %p',
+    async (_case, olderItems, newerItems, locked) => {
+      const { store, service } = await funded();
+      const first = deferred<unknown>();
+      service.answer('checkouts', () => first.promise);
+      void store.getState().refresh();
+      const second = deferred<unknown>();
+      service.answer('checkouts', () => second.promise);
+      void store.getState().refresh();
+      second.resolve({ items: newerItems });
+      await flush();
+      expect(lockedNow(store)).toBe(locked);
+      const settled = store.getState().paymentList;
+      // The stale listing arrives last and changes nothing.
+      first.resolve({ items: olderItems });
+      await flush();
+      expect(lockedNow(store)).toBe(locked);
+      expect(store.getState().paymentList).toBe(settled);
+    },
+  );
+});
+
+describe('a refused confirmation reads the payments listing again', () => {
+  test.each([400, 409, 422])(
+    'after a %i whose lookup lags, the listing that carries the attempt locks its bill',
+    async (status) => {
+      const service = fundingService({ withDefault: true });
+      const { store } = await reviewing(service);
+      const held = checkout('co_held', 1);
+      service.answer('confirmFunding', () => Promise.reject(new ApiError('Refused.', status)));
+      // The lookup by key lags; the listing already carries the attempt.
+      service.answer('checkouts', (key) => ({ items: key === undefined ? [held] : [] }));
+      const before = service.callsOf('checkouts').length;
+      await store.getState().authorize();
+      await flush();
+      const after = service.callsOf('checkouts').slice(before);
+      expect(after).toEqual([['00000000-0000-4000-8000-000000000001'], []]);
+      const state = store.getState();
+      expect(state).toMatchObject({
+        reviewMessage: 'Refused.',
+        uncertainAuthorization: null,
+        paymentList: [held],
+      });
+      expect(paymentLocked(state, bills[0] as BillCard)).toBe(true);
+      expect(topCard(state)?.id).toBe(2);
+      expect(state.defaultQuote?.case_id).toBe(2);
+    },
+  );
+});

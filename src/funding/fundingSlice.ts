@@ -5,6 +5,7 @@ import {
   fundingQuoteIssue,
   fundingSourceAvailable,
   fundingStateLabel,
+  namesAttempt,
   readAttemptLookup,
   readCheckout,
   readFundingQuote,
@@ -136,10 +137,10 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
     }));
   };
 
-  // The attempt's outcome under its key: the checkout made for it, one this client cannot read,
-  // or none.
-  const lookUp = async (key: string): Promise<AttemptLookup> => {
-    const found = readAttemptLookup(await deps.client.checkouts(key));
+  // The attempt's outcome under its key: the checkout made for it, an entry that cannot be taken
+  // as it, or none.
+  const lookUp = async (attempt: AuthorizationAttempt): Promise<AttemptLookup> => {
+    const found = readAttemptLookup(await deps.client.checkouts(attempt.key), attempt);
     if (found === null) throw invalidResponse();
     return found;
   };
@@ -152,10 +153,11 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
     if (!get().preview && get().active) await get().loadFeed(1);
   };
 
-  const confirm = async (quote: FundingQuote, key: string): Promise<Checkout> => {
-    if (get().preview) return demoCheckout(quote, key, deps.clock.now());
-    const created = readCheckout(await deps.client.confirmFunding(quote.id, key));
-    if (created === null) throw invalidResponse();
+  // An answer for another bill or other sums is no answer for this attempt: it is looked up.
+  const confirm = async (quote: FundingQuote, attempt: AuthorizationAttempt): Promise<Checkout> => {
+    if (get().preview) return demoCheckout(quote, attempt.key, deps.clock.now());
+    const created = readCheckout(await deps.client.confirmFunding(quote.id, attempt.key));
+    if (created === null || !namesAttempt(created, attempt)) throw invalidResponse();
     return created;
   };
 
@@ -256,7 +258,13 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
         let attempt: AuthorizationAttempt;
         try {
           // One key per attempt, used for the confirmation and every later lookup of it.
-          attempt = { key: deps.random.uuid(), quoteId: quote.id, caseId: bill.id };
+          attempt = {
+            key: deps.random.uuid(),
+            quoteId: quote.id,
+            caseId: bill.id,
+            totalMinor: quote.total_minor,
+            currency: quote.currency,
+          };
         } catch (error) {
           report(errorText(error));
           return;
@@ -264,7 +272,7 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
         set({ authorizationAttempt: attempt });
         let created: Checkout;
         try {
-          created = await confirm(quote, attempt.key);
+          created = await confirm(quote, attempt);
         } catch (failure) {
           get().invalidateQuote();
           dropDefaultQuote();
@@ -275,8 +283,9 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
             return;
           }
           // Without an answer from the lookup nothing is known, whatever the confirmation said;
-          // an attempt it cannot read exists all the same, so neither frees the bill.
-          const found = await lookUp(attempt.key).catch(() => undefined);
+          // an entry it cannot take as this attempt is an attempt all the same, so neither frees
+          // the bill.
+          const found = await lookUp(attempt).catch(() => undefined);
           if (found?.kind === 'found') {
             await acceptAndReload(found.checkout);
           } else if (
@@ -285,6 +294,9 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
             DEFINITE_REFUSALS.includes(failure.status)
           ) {
             set({ authorizationAttempt: null });
+            // The lookup may lag behind an attempt the service holds: the listing may carry it.
+            // The refusal is said after the reload, whose next top card would clear it.
+            if (!get().preview && get().active) await get().loadFeed(1);
             report(errorText(failure));
           } else {
             set({ uncertainAuthorization: { key: attempt.key, caseId: attempt.caseId } });
@@ -300,12 +312,12 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
     },
 
     acceptCheckout(checkout) {
-      // Kept, and its bill locked, until a listing carries it, however far listings lag.
+      // Kept, and its bill locked, while the screen lives, whatever later listings leave out.
       if (!get().preview) {
         set((state) => ({
-          acceptedUnlisted: [
+          acceptedAttempts: [
             checkout,
-            ...state.acceptedUnlisted.filter((entry) => entry.id !== checkout.id),
+            ...state.acceptedAttempts.filter((entry) => entry.id !== checkout.id),
           ],
         }));
       }
@@ -326,8 +338,9 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
       if (attempt === null || !get().takeLock()) return;
       set({ screenError: '' });
       try {
-        // An attempt that cannot be read is no result either: the uncertain state stays.
-        const found = await lookUp(attempt.key);
+        // An entry that cannot be read, or is another attempt's, is no result: the uncertain
+        // state stays.
+        const found = await lookUp(attempt);
         if (found.kind === 'found') await acceptAndReload(found.checkout);
         else set({ screenError: RESULT_NOT_YET });
       } catch (error) {

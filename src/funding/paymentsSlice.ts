@@ -1,12 +1,19 @@
 import { invalidResponse } from '../service';
 import { errorText } from '../ui';
-import { readCheckout, type Checkout, type CheckoutListing } from './rules';
+import {
+  checkoutLocksBill,
+  namesAttempt,
+  readCheckout,
+  termsOf,
+  type Checkout,
+  type CheckoutListing,
+} from './rules';
 import type { SliceContext } from './sponsorStore';
 
 export interface PaymentActions {
   /**
    * The service's listing replaces the payments, after the attempts this screen accepted that it
-   * does not carry yet; shown instructions of attempts gone are dropped.
+   * does not carry; shown instructions of attempts gone are dropped.
    */
   listPayments(listing: CheckoutListing): void;
   /** Shows or hides the transfer instructions of one attempt. */
@@ -21,13 +28,23 @@ export function createPaymentsSlice({ set, get, deps }: SliceContext): PaymentAc
   return {
     listPayments: ({ items, unreadable, unreadableEntries, unnamedEntries }) =>
       set((state) => {
-        const carried = new Set(items.map((entry) => entry.id));
-        const unlisted = state.acceptedUnlisted.filter((entry) => !carried.has(entry.id));
-        const paymentList = [...unlisted, ...items];
+        const kept = new Map(state.acceptedAttempts.map((entry) => [entry.id, entry]));
+        // A listed record under a kept attempt's id that names another bill or other sums is not
+        // that attempt's: the kept record stands in its place.
+        const listed = items.map((entry) => {
+          const own = kept.get(entry.id);
+          return own && !namesAttempt(entry, termsOf(own)) ? own : entry;
+        });
+        const byId = new Map(listed.map((entry) => [entry.id, entry]));
+        const unlisted = state.acceptedAttempts.filter((entry) => !byId.has(entry.id));
+        const paymentList = [...unlisted, ...listed];
         const shown = new Set(paymentList.map((entry) => entry.id));
         return {
           paymentList,
-          acceptedUnlisted: unlisted,
+          // Left out, an attempt stays as last seen; listed, it is kept while it still locks.
+          acceptedAttempts: state.acceptedAttempts
+            .map((entry) => byId.get(entry.id) ?? entry)
+            .filter(checkoutLocksBill),
           partialPayments: unreadableEntries > 0,
           unreadableAttempts: unreadable,
           // A listing that reads in part again without naming a bill proves nothing new.
@@ -46,10 +63,10 @@ export function createPaymentsSlice({ set, get, deps }: SliceContext): PaymentAc
     upsertPayment: (checkout) =>
       set((state) => ({
         paymentList: [checkout, ...state.paymentList.filter((entry) => entry.id !== checkout.id)],
-        // The newest record of an attempt still waiting for a listing is the one kept for it.
-        acceptedUnlisted: state.acceptedUnlisted.map((entry) =>
-          entry.id === checkout.id ? checkout : entry,
-        ),
+        // The newest record of a kept attempt is the one kept for it.
+        acceptedAttempts: state.acceptedAttempts
+          .map((entry) => (entry.id === checkout.id ? checkout : entry))
+          .filter(checkoutLocksBill),
       })),
 
     async refreshPayment(checkout) {
@@ -58,7 +75,8 @@ export function createPaymentsSlice({ set, get, deps }: SliceContext): PaymentAc
       try {
         const fresh = readCheckout(await deps.client.checkout(checkout.id));
         // Another attempt's record must not take this entry's place.
-        if (fresh === null || fresh.id !== checkout.id) throw invalidResponse();
+        if (fresh === null || fresh.id !== checkout.id || !namesAttempt(fresh, termsOf(checkout)))
+          throw invalidResponse();
         get().upsertPayment(fresh);
       } catch (error) {
         set({ screenError: errorText(error) });

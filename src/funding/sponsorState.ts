@@ -28,11 +28,16 @@ export interface UncertainAuthorization {
   caseId: BillId;
 }
 
-/** One authorization attempt under its own idempotency key. */
+/**
+ * One authorization attempt under its own idempotency key, with the quote's total and currency
+ * by which its record is told from another attempt's.
+ */
 export interface AuthorizationAttempt {
   key: string;
   quoteId: string;
   caseId: BillId;
+  totalMinor: number;
+  currency: string;
 }
 
 /** A card save whose outcome the card entry left unsettled. */
@@ -92,10 +97,11 @@ export interface SponsorState extends SponsorInputs {
    */
   fundingHeld: boolean;
   /**
-   * Attempts this screen accepted that no listing has carried yet, as last seen: a listing that
-   * lags behind the service must not drop them and free their bills for a second payment.
+   * Attempts this screen accepted that still lock their bills, as last seen. A listing that lags
+   * behind the service, or drops an attempt it once carried, must not free their bills for a
+   * second payment: only a record of that very attempt, released, lets one go.
    */
-  acceptedUnlisted: Checkout[];
+  acceptedAttempts: Checkout[];
 
   // Funding review, the top card's quick path and the uncertain state
   reviewBill: BillCard | null;
@@ -166,7 +172,7 @@ export function initialSponsorState(inputs: SponsorInputs): SponsorState {
     unreadableAttempts: [],
     instructionsShown: [],
     fundingHeld: false,
-    acceptedUnlisted: [],
+    acceptedAttempts: [],
 
     reviewBill: null,
     reviewQuote: null,

@@ -33,6 +33,7 @@ const CHECKOUT = {
   funding_state: 'processing',
   delivery_state: 'not_started',
 };
+const TERMS = { caseId: 1051, totalMinor: SUMS.total_minor, currency: 'USD' };
 const QUOTE = {
   id: 'q_1',
   case_id: 1051,
@@ -87,7 +88,7 @@ describe('a sum this client cannot show makes its record unreadable', () => {
         unnamedEntries: 0,
       });
       // Found under its key, it is an attempt all the same: never "none".
-      expect(readAttemptLookup({ items: [attempt] })).toEqual({ kind: 'unreadable' });
+      expect(readAttemptLookup({ items: [attempt] }, TERMS)).toEqual({ kind: 'unknown' });
     },
   );
 

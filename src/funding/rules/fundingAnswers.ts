@@ -2,6 +2,7 @@
 // record the service sends reads as null, and the caller treats it as an invalid answer; the
 // funding rules then judge every field they use. The texts the screens show are made texts.
 import { field, isEpochSeconds, isRecord, withTexts } from '../../json';
+import { namesAttempt, type AttemptTerms } from './attempts';
 import { readCheckoutEntry, readSourceEntry, readableCheckoutEntry } from './feedAnswers';
 import type { Checkout, FundingQuote } from './records';
 import { readableQuoteSums } from './sums';
@@ -37,22 +38,24 @@ export function readCheckout(answer: unknown): Checkout | null {
 
 /**
  * What the lookup of an attempt by its idempotency key found: the checkout made under the key,
- * an attempt this client cannot read, or nothing.
+ * an entry that cannot be taken as it (unreadable, or another attempt's record), or nothing.
  */
 export type AttemptLookup =
-  { kind: 'found'; checkout: Checkout } | { kind: 'unreadable' } | { kind: 'none' };
+  { kind: 'found'; checkout: Checkout } | { kind: 'unknown' } | { kind: 'none' };
 
 /**
  * The answer of `checkouts` with a key, whose first entry is the attempt made under that key.
  * Only a readable empty list says "none", since "none" after a refusal frees the bill for a
  * second payment: any entry at all, whatever its shape, means the attempt exists, and a first
- * entry that is no readable `Checkout` leaves it unknown. An answer without an `items` list is
- * null.
+ * entry that is no readable `Checkout` of this attempt leaves it unknown. An answer without an
+ * `items` list is null.
  */
-export function readAttemptLookup(answer: unknown): AttemptLookup | null {
+export function readAttemptLookup(answer: unknown, terms: AttemptTerms): AttemptLookup | null {
   const items = field(answer, 'items');
   if (!Array.isArray(items)) return null;
   if (items.length === 0) return { kind: 'none' };
   const checkout = readCheckout(items[0]);
-  return checkout === null ? { kind: 'unreadable' } : { kind: 'found', checkout };
+  return checkout !== null && namesAttempt(checkout, terms)
+    ? { kind: 'found', checkout }
+    : { kind: 'unknown' };
 }

@@ -48,7 +48,13 @@ export {
   clockTimeText,
   topCardAuthorizationText,
 } from './quoteTexts';
-export { offersTransferInstructions, transferInstructionLines } from './transferInstructions';
+export {
+  offersTransferInstructions,
+  transferInstructionLines,
+  transferInstructionsAgree,
+} from './transferInstructions';
+export { namesAttempt, termsOf } from './attempts';
+export type { AttemptTerms } from './attempts';
 export { readAttemptLookup, readCheckout, readFundingQuote } from './fundingAnswers';
 export type { AttemptLookup } from './fundingAnswers';
 export {

@@ -1,6 +1,10 @@
-import { expect, test } from '@jest/globals';
+import { describe, expect, test } from '@jest/globals';
 
-import { offersTransferInstructions, transferInstructionLines } from './transferInstructions';
+import {
+  offersTransferInstructions,
+  transferInstructionLines,
+  transferInstructionsAgree,
+} from './transferInstructions';
 
 const instructions = {
   beneficiary_name: 'Quorvel Funding Trust',
@@ -54,4 +58,32 @@ test('empty and absent entries are left out; the amount is always listed', () =>
   expect(transferInstructionLines({ amount_minor: 50000, currency: 'USD' })).toEqual([
     'Amount: $500',
   ]);
+});
+
+describe('instructions agree with their attempt only in its own sum', () => {
+  const attempt = { total_minor: 18642, currency: 'USD', reference: 'Bill 1042' };
+  test.each<[string, unknown, boolean]>([
+    ['the same amount and currency', instructions, true],
+    // The instructions' reference is the transfer's own, never the bill's.
+    ['their own transfer reference', { ...instructions, reference: 'QV-9999' }, true],
+    ['another amount', { ...instructions, amount_minor: 9999999 }, false],
+    ['another currency', { ...instructions, currency: 'EUR' }, false],
+    [
+      'another amount and currency',
+      { ...instructions, amount_minor: 9999999, currency: 'EUR' },
+      false,
+    ],
+    ['the amount as text', { ...instructions, amount_minor: '18642' }, false],
+    ['no amount', { ...instructions, amount_minor: undefined }, false],
+    ['no currency', { ...instructions, currency: undefined }, false],
+    ['no instructions', undefined, false],
+  ])('%s: %p', (_case, given, agree) => {
+    expect(transferInstructionsAgree({ ...attempt, transfer_instructions: given })).toBe(agree);
+  });
+
+  test('an attempt without a total agrees with nothing', () => {
+    expect(
+      transferInstructionsAgree({ currency: 'USD', transfer_instructions: instructions }),
+    ).toBe(false);
+  });
 });

@@ -21,6 +21,22 @@ export function offersTransferInstructions(checkout: unknown): boolean {
   );
 }
 
+/**
+ * Whether the instructions ask for the attempt's own sum: their amount and currency equal the
+ * attempt's total and currency. Their reference is the transfer's own (the attempt's is the
+ * bill's), so the record holds nothing to compare it with. Instructions for another sum would
+ * have the member send money the attempt does not ask for.
+ */
+export function transferInstructionsAgree(checkout: unknown): boolean {
+  const instructions = field(checkout, 'transfer_instructions');
+  const amount = field(instructions, 'amount_minor');
+  return (
+    typeof amount === 'number' &&
+    amount === field(checkout, 'total_minor') &&
+    field(instructions, 'currency') === field(checkout, 'currency')
+  );
+}
+
 /** "Label: value" per filled entry, then the amount. */
 export function transferInstructionLines(instructions: unknown): string[] {
   const lines: string[] = [];
