@@ -183,7 +183,7 @@ function timed(rows: Row[]): void {
         '2,000 calls: request vs plain fetch (per call)',
         perCall(cost.client!),
         perCall(cost.fetch!),
-        1.1,
+        1.2,
         (value) => `${(value * 1000).toFixed(0)} µs`,
       ),
     );

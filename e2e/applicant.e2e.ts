@@ -217,3 +217,42 @@ test('a long list of bills scrolls to its oldest, drawing only the bills near th
   }).toPass();
   await expect(panelOf(page, newest)).toBeInViewport();
 });
+
+test('a listing with impossible amounts and a doubled bill shows each readable bill once', async ({
+  page,
+  request,
+}) => {
+  await signInToBills(page, 'applicant@sandbox.test');
+  await expect(page.getByText('3 of 5 active bills')).toBeVisible();
+
+  const login = await request.post('/wp-json/qv/v1/mobile/auth/login', {
+    data: { username: 'applicant@sandbox.test', password: PASSWORD },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const listed = await request.get('/wp-json/qv/v1/cases?per_page=50', {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  const [first, second, third] = (await listed.json()) as { id: number }[];
+  if (!first || !second || !third) throw new Error('the seed lists three bills');
+  // The first bill twice, the second below a cent, the third beyond every bill.
+  await control(request, 'faults', {
+    operation: 'cases',
+    fault: 'shape',
+    record: {
+      items: [first, { ...second, amount_minor: -1 }, first, { ...third, amount_minor: 1e30 }],
+    },
+  });
+  await page.getByRole('button', { name: 'Refresh bills' }).click();
+
+  await expect(page.getByRole('alert')).toHaveText(
+    'The site did not return a valid response. Please try again.',
+  );
+  await expect(page.getByText('1 of 5 active bills')).toBeVisible();
+  await expect(page.getByText(`Bill ${first.id} · `)).toHaveCount(1);
+  await expect(panelOf(page, second.id)).toHaveCount(0);
+  await expect(panelOf(page, third.id)).toHaveCount(0);
+  await expect(page.getByText('-$0.01')).toHaveCount(0);
+  await expect(page.getByText('$0', { exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '+ Add bill' })).toBeEnabled();
+  await expectAccessible(page, 'a listing read in part');
+});

@@ -144,6 +144,20 @@ describe('a shape fault', () => {
     expect((await t.call('checkouts', { token })).body).toEqual(plain);
   });
 
+  test('works on an answer that is a list itself, as the bill requests', async () => {
+    const { token } = await t.signIn('applicant@sandbox.test');
+    const plain = (await t.call('cases?per_page=50', { token })).body as { id: number }[];
+    expect(plain.length).toBeGreaterThan(1);
+    await armShape('cases', { items: { amount_minor: -1 }, leave_out: 1 });
+    expect((await t.call('cases?per_page=50', { token })).body).toEqual(
+      plain.slice(1).map((entry) => ({ ...entry, amount_minor: -1 })),
+    );
+    const doubled = [plain[0], plain[0]];
+    await armShape('cases', { record: { items: doubled } });
+    expect((await t.call('cases?per_page=50', { token })).body).toEqual(doubled);
+    expect((await t.call('cases?per_page=50', { token })).body).toEqual(plain);
+  });
+
   test('writes over the record of any operation, such as a quote', async () => {
     const { token } = await t.signIn('sponsor@sandbox.test');
     const expiresAt = 4_102_444_800;

@@ -12,7 +12,9 @@
  * - shape: carry the call out, then answer with given fields written over the answer record
  *   (`record`) and over each record in its `items` list (`items`), and/or with the first
  *   `leave_out` entries of that list left out (for `checkouts`, the newest attempts: a listing
- *   that lags behind the attempts just made), as a faulty service might;
+ *   that lags behind the attempts just made), as a faulty service might. An answer that is a
+ *   list itself (`cases`) is that `items` list: `items` and `leave_out` work on it, and a
+ *   `record` with `items` replaces it.
  * - ignore_query: carry the call out as if it came without its query (for `checkouts` looked up
  *   by key: every attempt of the member, newest first, as a service that ignored the key).
  */
@@ -49,12 +51,16 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 
 /**
  * A successful answer with the shape fault's fields written over it. A refusal, or an answer
- * that is no record, is sent as it was.
+ * that is neither a record nor a list, is sent as it was.
  */
 export function reshape(
   { status, body }: { status: number; body: unknown },
   fault: Pick<Fault, 'record' | 'items' | 'leaveOut'>,
 ): unknown {
+  if (status >= 200 && status <= 299 && Array.isArray(body)) {
+    const shaped = reshape({ status, body: { items: body } }, fault);
+    return isRecord(shaped) ? shaped.items : shaped;
+  }
   if (status < 200 || status > 299 || !isRecord(body)) return body;
   const shaped: Record<string, unknown> = { ...body, ...fault.record };
   const items = shaped.items;

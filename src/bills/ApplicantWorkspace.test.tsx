@@ -214,6 +214,34 @@ describe('a listing with requests this client cannot read', () => {
   });
 });
 
+describe('amounts and ids a bill cannot have', () => {
+  test.each([
+    ['below a cent', -1, '-$0.01'],
+    ['beyond every bill', 1e30, '$0'],
+  ])('a bill whose amount is %s is left out and the list says so', async (_, amount, shown) => {
+    const t = fakeService();
+    t.answer('cases', () => [bill(21, 'submitted'), bill(22, 'draft', { amount_minor: amount })]);
+    await show(t);
+    expect(panel(21).getByText('$120.50')).toBeTruthy();
+    expect(screen.queryByTestId('bill-22')).toBeNull();
+    expect(screen.queryByText(shown)).toBeNull();
+    expect(screen.getByText('1 of 5 active bills')).toBeTruthy();
+    expect(screen.getByRole('alert', { name: INVALID_RESPONSE })).toBeTruthy();
+  });
+
+  test('a bill listed again is one bill, shown once as first listed, counted once', async () => {
+    const t = fakeService();
+    const copies = Array.from({ length: 5 }, () => bill(31, 'submitted'));
+    t.answer('cases', () => [...copies, bill(32, 'draft'), bill(31, 'withdrawn')]);
+    await show(t);
+    expect(screen.getAllByText('Bill 31 · 0 files')).toHaveLength(1);
+    expect(panel(31).getByText('In review')).toBeTruthy();
+    expect(screen.getByText('2 of 5 active bills')).toBeTruthy();
+    expect(screen.getByRole('button', { name: '+ Add bill' })).toBeEnabled();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
 describe('a throw while the workspace draws', () => {
   const FAULT = 'The evidence requests could not be drawn.';
 

@@ -65,6 +65,37 @@ describe('refresh', () => {
     ]);
   });
 
+  test.each([
+    ['below a cent', -1],
+    ['beyond every bill', 1e30],
+  ])('a fresh copy whose amount is %s keeps the listed copy', async (_, amount) => {
+    const t = fakeService();
+    t.answer('cases', () => [queued(1)]);
+    t.answer('case', () => ({ ...queued(1), amount_minor: amount, member_message: 'Odd.' }));
+    const store = shown(t);
+    store.getState().setActive(true);
+    await settle();
+    expect(store.getState().requests.map((r) => [r.id, r.amount_minor, r.member_message])).toEqual([
+      [1, 12050, ''],
+    ]);
+    expect(store.getState().error).toBe('');
+  });
+
+  test('a queued bill listed twice is one bill, fetched again once', async () => {
+    const t = fakeService();
+    t.answer('cases', () => [queued(1), bill(2), queued(1), queued(1)]);
+    t.answer('case', () => ({ ...queued(1), member_message: 'Fresh.' }));
+    const store = shown(t);
+    store.getState().setActive(true);
+    await settle();
+    expect(t.calls('case').map(([id]) => id)).toEqual([1]);
+    expect(store.getState().requests.map((r) => [r.id, r.member_message])).toEqual([
+      [1, 'Fresh.'],
+      [2, ''],
+    ]);
+    expect(store.getState().partialList).toBe(false);
+  });
+
   test('a failed load shows its message and keeps the list', async () => {
     const t = fakeService();
     t.answer('cases', () => [bill(1)]);

@@ -19,7 +19,6 @@ async function signedIn(route: Parameters<typeof testApi>[0] = () => ok()): Prom
   );
   await t.api.login('ada@example.com', 'pw');
   t.http.sent.length = 0;
-  t.wakeTimers();
   t.timeouts.length = 0;
   return t;
 }

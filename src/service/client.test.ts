@@ -176,7 +176,7 @@ describe('hostile sign-in and renewal answers', () => {
     expect(t.api.getSession()?.token ?? null).toBe(code === 'invalid_session' ? null : 'access-1');
   });
 
-  test('user fields that are not short texts are dropped, and the sign-in goes on', async () => {
+  test('user fields are kept as given, and one the stored form cannot write is left out', async () => {
     const depth = 100_000;
     const deep = `${'{"a":'.repeat(depth)}1${'}'.repeat(depth)}`;
     const payload = JSON.stringify(
@@ -185,18 +185,18 @@ describe('hostile sign-in and renewal answers', () => {
           id: 7,
           email: 'ada@example.com',
           displayName: 'x'.repeat(100_000),
-          avatarUrl: '@AVATAR@',
-          roles: ['member', { admin: true }, 'y'.repeat(1000)],
+          avatarUrl: '@DEEP@',
+          roles: ['member', { admin: true }, '@DEEP@', 'y'.repeat(1000)],
         },
       }),
-    ).replace('"@AVATAR@"', deep);
+    ).replaceAll('"@DEEP@"', deep);
     const t = testApi(() => ok(payload));
     const session = await t.api.login('ada@example.com', 'pw');
     expect(session.user).toEqual({
       id: 7,
       email: 'ada@example.com',
-      displayName: '',
-      roles: ['member'],
+      displayName: 'x'.repeat(100_000),
+      roles: ['member', { admin: true }, 'y'.repeat(1000)],
     });
     const [stored] = [...t.store.entries.values()];
     expect(JSON.parse(stored ?? '').user).toEqual(session.user);

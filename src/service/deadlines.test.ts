@@ -63,48 +63,81 @@ describe('one timer for the calls in flight', () => {
 });
 
 describe('what a finished call leaves', () => {
-  test('after the last call its timer is left until its deadline, then expires nothing', () => {
+  test.each([
+    ['the only call', [1000], [0]],
+    ['both calls, nearest first', [1000, 2000], [0, 1]],
+    ['both calls, farthest first', [1000, 2000], [1, 0]],
+    ['calls due together', [1000, 1000, 1000], [2, 0, 1]],
+  ])('once %s end, no timer is left armed', (_, bounds, order) => {
     const t = manualDeadlines();
     const expire = jest.fn();
-    const first = t.deadlines.add(1000, expire);
-    const second = t.deadlines.add(2000, expire);
-    first();
-    second();
-    second();
-    expect(t.timers.armed).toBe(1);
-    t.advance(1000);
+    const withdraw = bounds.map((ms) => t.deadlines.add(ms, expire));
+    order.forEach((i) => withdraw[i]?.());
+    withdraw[0]?.();
     expect(t.timers.armed).toBe(0);
     t.advance(10_000);
     expect(expire).not.toHaveBeenCalled();
   });
 
-  test('calls one after another share the timer the first one armed', () => {
+  test('calls one after another each arm their own bound and clear it when they end', () => {
     const t = manualDeadlines();
     const started = jest.spyOn(t.timers, 'start');
     const expire = jest.fn();
-    for (let i = 0; i < 50; i += 1) {
-      t.deadlines.add(20_000, expire)();
+    for (let i = 0; i < 5; i += 1) {
+      const withdraw = t.deadlines.add(20_000, expire);
+      expect(t.timers.armed).toBe(1);
       t.advance(100);
+      withdraw();
+      expect(t.timers.armed).toBe(0);
     }
-    expect(started).toHaveBeenCalledTimes(1);
-    const last = t.deadlines.add(20_000, expire);
+    expect(started.mock.calls.map(([ms]) => ms)).toEqual([20_000, 20_000, 20_000, 20_000, 20_000]);
     t.advance(20_000);
-    expect(expire).toHaveBeenCalledTimes(1);
-    last();
+    expect(expire).not.toHaveBeenCalled();
   });
 
-  test('a timer left armed for a finished call finds nothing due and waits for the next', () => {
+  test('when the nearest call ends, the timer moves to the next call still waiting', () => {
     const t = manualDeadlines();
     const early = jest.fn();
     const late = jest.fn();
-    t.deadlines.add(1000, early)();
+    const withdrawEarly = t.deadlines.add(1000, early);
     t.deadlines.add(3000, late);
-    t.advance(1000);
-    expect(early).not.toHaveBeenCalled();
+    t.advance(500);
+    const started = jest.spyOn(t.timers, 'start');
+    withdrawEarly();
     expect(t.timers.armed).toBe(1);
-    t.advance(1999);
+    expect(started.mock.calls.map(([ms]) => ms)).toEqual([2500]);
+    t.advance(2499);
     expect(late).not.toHaveBeenCalled();
     t.advance(1);
+    expect(late).toHaveBeenCalledTimes(1);
+    expect(early).not.toHaveBeenCalled();
+    expect(t.timers.armed).toBe(0);
+  });
+
+  test('a farther call that ends leaves the timer of the nearer one as it is', () => {
+    const t = manualDeadlines();
+    const near = jest.fn();
+    t.deadlines.add(1000, near);
+    const withdrawFar = t.deadlines.add(5000, jest.fn());
+    const started = jest.spyOn(t.timers, 'start');
+    withdrawFar();
+    expect(started).not.toHaveBeenCalled();
+    expect(t.timers.armed).toBe(1);
+    t.advance(1000);
+    expect(near).toHaveBeenCalledTimes(1);
+    expect(t.timers.armed).toBe(0);
+  });
+
+  test('a call that ends after its own expiry changes nothing for the calls still waiting', () => {
+    const t = manualDeadlines();
+    const late = jest.fn();
+    let withdrawEarly = () => {};
+    withdrawEarly = t.deadlines.add(1000, () => withdrawEarly());
+    t.deadlines.add(3000, late);
+    t.advance(1000);
+    withdrawEarly();
+    expect(t.timers.armed).toBe(1);
+    t.advance(2000);
     expect(late).toHaveBeenCalledTimes(1);
   });
 

@@ -15,11 +15,9 @@ interface Entry {
 }
 
 /**
- * One timer, armed for the nearest deadline of the calls in flight. A call that ends before its
- * deadline only leaves the set: the timer stays as it is, since clearing it and arming a new one
- * for every call costs each call of a busy session more than the call's own work. A timer that
- * fires finds what is due, and is armed again for the nearest deadline still waiting, or not at
- * all once nothing waits. So after the last call one timer is left, until that call's deadline.
+ * One timer, always armed for the nearest deadline of the calls still in flight. A call that
+ * ends takes its deadline with it: when it held the nearest one, the timer moves to the next, and
+ * when it was the last, the timer is cleared. So no timer outlives the calls it guards.
  */
 export function sharedDeadlines(timers: Timers, stopwatch: Clock): Deadlines {
   const waiting = new Set<Entry>();
@@ -38,21 +36,32 @@ export function sharedDeadlines(timers: Timers, stopwatch: Clock): Deadlines {
     cancel = timers.start(Math.max(0, at - now), fire);
   };
 
+  const nearest = () => {
+    let next = Infinity;
+    for (const entry of waiting) next = Math.min(next, entry.at);
+    return next;
+  };
+
   function fire() {
     cancel = null;
     armedAt = Infinity;
     const now = stopwatch.now();
-    const due: Entry[] = [];
-    let next = Infinity;
-    for (const entry of waiting) {
-      if (entry.at <= now) due.push(entry);
-      else next = Math.min(next, entry.at);
-    }
+    const due = [...waiting].filter((entry) => entry.at <= now);
     due.forEach((entry) => waiting.delete(entry));
+    const next = nearest();
     if (next < Infinity) arm(next, now);
     // Last, so that a call an expiry starts finds the timer in order.
     due.forEach((entry) => entry.expire());
   }
+
+  const withdraw = (entry: Entry) => {
+    if (!waiting.delete(entry)) return;
+    if (waiting.size === 0) disarm();
+    else if (entry.at <= armedAt) {
+      const next = nearest();
+      if (next > armedAt) arm(next, stopwatch.now());
+    }
+  };
 
   return {
     add(ms, expire) {
@@ -60,9 +69,7 @@ export function sharedDeadlines(timers: Timers, stopwatch: Clock): Deadlines {
       const entry: Entry = { at: now + (ms > 0 ? ms : 0), expire };
       waiting.add(entry);
       if (entry.at < armedAt) arm(entry.at, now);
-      return () => {
-        waiting.delete(entry);
-      };
+      return () => withdraw(entry);
     },
   };
 }

@@ -89,7 +89,13 @@ describe('sessionFromPayload', () => {
     ['an infinite expiry', { refreshExp: Infinity }],
     ['no user at all', { user: null }],
     ['a line break in the token', { token: 'access-1\n' }],
-    ['a refresh token of 4097 characters', { refreshToken: 'r'.repeat(4097) }],
+    ['a space in the token', { token: 'Bearer access-1' }],
+    ['a tab in the refresh token', { refreshToken: 'refresh\t1' }],
+    ['a NUL in the token', { token: 'access\u00001' }],
+    ['a DEL in the refresh token', { refreshToken: 'refresh\u007f' }],
+    ['a non-ASCII letter in the token', { token: 'accès-1' }],
+    ['a token past 64 KiB', { token: 't'.repeat(64 * 1024 + 1) }],
+    ['a refresh token past 64 KiB', { refreshToken: 'r'.repeat(64 * 1024 + 1) }],
   ])('refuses %s', (_case, overrides) => {
     expect(() => sessionFromPayload(ORIGIN, payload(overrides))).toThrow(
       new ApiError('The site returned an incomplete sign-in session. Please sign in again.', 502),
@@ -104,6 +110,49 @@ describe('sessionFromPayload', () => {
     expect(admitted.origin).toBe(ORIGIN);
     expect(admitted.user).toEqual({ id: 3, email: '', displayName: '', roles: [] });
     expect('avatarUrl' in admitted.user).toBe(false);
+  });
+
+  const signed = (length: number) =>
+    `eyJhbGciOiJSUzI1NiJ9.${'A'.repeat(length - 62)}.${'s'.repeat(40)}`.slice(0, length);
+
+  test.each([
+    ['a signed token of 5,000 characters', { token: signed(5000) }],
+    ['a refresh token of 5,000 characters', { refreshToken: signed(5000) }],
+    ['tokens of exactly 64 KiB', { token: signed(65536), refreshToken: signed(65536) }],
+  ])('admits %s unchanged', (_case, overrides) => {
+    const admitted = sessionFromPayload(ORIGIN, payload(overrides));
+    expect(admitted).toMatchObject(overrides);
+  });
+
+  test.each([
+    ['a long email', { email: `${'a'.repeat(400)}@example.com` }],
+    ['a long display name', { displayName: 'Ada '.repeat(200) }],
+    [
+      'an avatar address past 2,048 characters',
+      { avatarUrl: `https://a.example/${'p'.repeat(3000)}` },
+    ],
+    ['an avatar that is no text', { avatarUrl: { small: 'https://a.example/7.png' } }],
+    ['an avatar of null', { avatarUrl: null }],
+    ['roles of any kind', { roles: ['member', 'r'.repeat(100), 7, { name: 'staff' }] }],
+    ['many roles', { roles: Array.from({ length: 40 }, (_, i) => `role-${i}`) }],
+  ])('keeps %s as given, through the stored form too', (_case, fields) => {
+    const user = { id: 7, email: 'ada@example.com', displayName: 'Ada', roles: [], ...fields };
+    const admitted = sessionFromPayload(ORIGIN, payload({ user }));
+    expect(admitted.user).toEqual(user);
+    expect(sessionFromPayload(ORIGIN, JSON.parse(sessionText(admitted))).user).toEqual(user);
+  });
+
+  test.each([
+    ['a number', 42, '42'],
+    ['a truth value', false, 'false'],
+    ['null', null, ''],
+    ['a record', { first: 'Ada' }, ''],
+  ])('writes an email or display name that is %s as text', (_case, given, text) => {
+    const admitted = sessionFromPayload(
+      ORIGIN,
+      payload({ user: { id: 7, email: given, displayName: given } }),
+    );
+    expect(admitted.user).toMatchObject({ email: text, displayName: text });
   });
 
   test('a payload without user keeps the previous user', () => {

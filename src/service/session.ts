@@ -1,15 +1,16 @@
 import { deviceSecretStore, type Clock, type SecretStore } from '../platform';
 
-import { isRecord } from '../json';
+import { field, isRecord } from '../json';
 import { ApiError, sessionExpired, signInToContinue } from './errors';
 
 export interface SessionUser {
   id: number;
   email: string;
   displayName: string;
-  /** The service's address as a short text; absent when it gave none. */
-  avatarUrl?: string;
-  roles: string[];
+  /** Whatever the service gave; absent when it gave none. */
+  avatarUrl?: unknown;
+  /** The service's list as it gave it. */
+  roles: unknown[];
 }
 
 export interface Session {
@@ -40,9 +41,11 @@ const REFUSED_RENEWAL = new Set([400, 401, 403, 404]);
 const incomplete = () => new ApiError(INCOMPLETE_SESSION, 502, 'invalid_session');
 const storageWriteFailed = () => new ApiError(STORAGE_WRITE_FAILED, 0, 'session_storage');
 
-// A token travels in an Authorization header and in JSON bodies: visible ASCII only, and short
-// enough for any header limit. One that cannot travel would fail every later call.
-const TOKEN_MAX_LENGTH = 4096;
+// A token travels in an Authorization header and in JSON bodies: visible ASCII only, since a
+// space, a line break or a control character would break the header or let a second one in. The
+// bound only keeps a runaway answer out of every later call and the store; a signed token is
+// far shorter.
+const TOKEN_MAX_LENGTH = 64 * 1024;
 const TRAVELLING_TOKEN = /^[\x21-\x7e]+$/;
 
 function travellingToken(value: unknown): value is string {
@@ -51,21 +54,20 @@ function travellingToken(value: unknown): value is string {
   );
 }
 
-// The user fields are kept with the session only as short texts, so a strange one can never
-// make the stored entry too big or unwritable.
-const USER_TEXT_MAX_LENGTH = 320;
-const AVATAR_MAX_LENGTH = 2048;
-const ROLE_MAX_LENGTH = 64;
-const ROLES_KEPT = 32;
+/** A value the stored form can write: JSON nested past the engine's stack cannot be. */
+function storable(value: unknown): boolean {
+  try {
+    JSON.stringify(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
-function shortText(value: unknown, limit: number): string | undefined {
-  const text =
-    typeof value === 'string'
-      ? value
-      : typeof value === 'number' || typeof value === 'boolean'
-        ? String(value)
-        : undefined;
-  return text !== undefined && text.length <= limit ? text : undefined;
+/** A user field as text: a text as it is, a number or a truth value written out, else "". */
+function userText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
 function expiry(value: unknown): value is number {
@@ -88,18 +90,15 @@ export function sessionFromPayload(origin: string, payload: unknown, previous?: 
   ) {
     throw incomplete();
   }
-  const roles: unknown[] = Array.isArray(user.roles) ? user.roles : [];
+  const roles = field(user, 'roles');
   const sessionUser: SessionUser = {
     id: user.id as number,
-    email: shortText(user.email, USER_TEXT_MAX_LENGTH) ?? '',
-    displayName: shortText(user.displayName, USER_TEXT_MAX_LENGTH) ?? '',
-    roles: roles
-      .map((role) => shortText(role, ROLE_MAX_LENGTH))
-      .filter((role) => role !== undefined)
-      .slice(0, ROLES_KEPT),
+    email: userText(field(user, 'email')),
+    displayName: userText(field(user, 'displayName')),
+    roles: Array.isArray(roles) ? (roles as unknown[]).filter(storable) : [],
   };
-  const avatarUrl = shortText(user.avatarUrl, AVATAR_MAX_LENGTH);
-  if (avatarUrl !== undefined) sessionUser.avatarUrl = avatarUrl;
+  const avatarUrl = field(user, 'avatarUrl');
+  if (avatarUrl !== undefined && storable(avatarUrl)) sessionUser.avatarUrl = avatarUrl;
   return { origin, token, tokenExp, refreshToken, refreshExp, user: sessionUser };
 }
 

@@ -8,7 +8,6 @@ import {
   scriptedHttp,
   deviceStopwatch,
   deviceTimers,
-  type CancelTimer,
   type ManualClock,
   type MemorySecretStore,
   type ScriptedAuthBrowser,
@@ -31,13 +30,8 @@ export interface TestApi {
   clock: ManualClock;
   authBrowser: ScriptedAuthBrowser;
   heard: (Session | null)[];
-  /**
-   * Every wait, in milliseconds, that the time-out scheduler armed. Its timer stays after a call
-   * until that call's deadline; once `wakeTimers` has run, the next call's bound is armed anew.
-   */
+  /** Every wait, in milliseconds, that the time-out scheduler armed: with one call at a time, each call's bound. */
   timeouts: number[];
-  /** Fires the armed time-out timers now: they find nothing due and arm only for calls waiting. */
-  wakeTimers(): void;
   /** The sent exchanges whose path (after "/wp-json/qv/v1/") is this one. */
   calls(path: string): ScriptedExchange[];
 }
@@ -67,7 +61,6 @@ export function testApi(route: ScriptedRoute = () => undefined): TestApi {
   const authBrowser = scriptedAuthBrowser();
   const heard: (Session | null)[] = [];
   const timeouts: number[] = [];
-  const armed = new Set<{ fire: () => void; cancel: CancelTimer }>();
   const core = new ApiCore(TEST_ORIGIN, {
     http,
     store,
@@ -75,12 +68,7 @@ export function testApi(route: ScriptedRoute = () => undefined): TestApi {
     timers: {
       start(ms, fire) {
         timeouts.push(ms);
-        const timer = { fire, cancel: deviceTimers.start(ms, () => armed.delete(timer) && fire()) };
-        armed.add(timer);
-        return () => {
-          armed.delete(timer);
-          timer.cancel();
-        };
+        return deviceTimers.start(ms, fire);
       },
     },
     stopwatch: deviceStopwatch,
@@ -96,14 +84,7 @@ export function testApi(route: ScriptedRoute = () => undefined): TestApi {
   const api = withAreas(core);
   api.onSessionChange = (session) => heard.push(session);
   const calls = (path: string) => http.sent.filter((exchange) => pathOf(exchange) === path);
-  const wakeTimers = () => {
-    for (const timer of [...armed]) {
-      armed.delete(timer);
-      timer.cancel();
-      timer.fire();
-    }
-  };
-  return { api, http, store, clock, authBrowser, heard, timeouts, wakeTimers, calls };
+  return { api, http, store, clock, authBrowser, heard, timeouts, calls };
 }
 
 /** Stores a session as a previous run of the app would have left it. */

@@ -48,6 +48,7 @@ describe('time-outs of calls in flight together', () => {
     http.sent[2]?.respond({ status: 200, body: { n: 2 } });
     expect(await calls[1]).toEqual({ value: { n: 1 } });
     expect(await calls[2]).toEqual({ value: { n: 2 } });
+    expect(t.timers.armed).toBe(0);
     t.timers.advance(20000);
     expect(http.sent.map((exchange) => exchange.signal.aborted)).toEqual([true, false, false]);
     expect(t.timers.armed).toBe(0);
@@ -60,6 +61,7 @@ describe('time-outs of calls in flight together', () => {
     const waiting = outcome(sendRaw(t.transport, ORIGIN, 'qv/v1/b', { timeoutMs: 3000 }));
     http.sent[0]?.fail(new TypeError('Network request failed'));
     expect(await failing).toEqual([UNREACHABLE, 0, 'network']);
+    expect(t.timers.armed).toBe(1);
     t.timers.advance(1000);
     expect(http.sent[1]?.signal.aborted).toBe(false);
     t.timers.advance(2000);

@@ -2,6 +2,15 @@
 export const AMOUNT_MIN_MINOR = 1;
 export const AMOUNT_MAX_MINOR = 100_000_000;
 
+/** Whole cents a bill may carry: what `money` shows as it is, never "-$0.01" or "$0". */
+export function isBillAmount(value: unknown): value is number {
+  return (
+    Number.isSafeInteger(value) &&
+    (value as number) >= AMOUNT_MIN_MINOR &&
+    (value as number) <= AMOUNT_MAX_MINOR
+  );
+}
+
 // Up to seven whole digits and an optional one- or two-digit fraction; no sign, symbol or grouping.
 const AMOUNT_TEXT = /^(\d{1,7})(?:\.(\d{1,2}))?$/;
 

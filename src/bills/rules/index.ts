@@ -1,4 +1,4 @@
-export { AMOUNT_MAX_MINOR, AMOUNT_MIN_MINOR, amountMinor, money } from './amounts';
+export { AMOUNT_MAX_MINOR, AMOUNT_MIN_MINOR, amountMinor, isBillAmount, money } from './amounts';
 export {
   AUTHORITY_DECLARATION,
   BILL_DECLARATION,

@@ -1,5 +1,6 @@
 // The service's answers for the applicant's side, read once where they arrive. A reader gives
 // a typed record, or null for an answer that is not one, and never throws.
+import { isBillAmount } from './amounts';
 import type { Case, CaseDocument, CaseEvidence } from './cases';
 import { selectableInstitution, type BusinessMatch, type Institution } from './institutions';
 import { field, isRecord, textField } from '../../json';
@@ -58,18 +59,22 @@ export function readInstitution(value: unknown): Institution | null {
   };
 }
 
-/** One bill request; null without a positive id and a status. Unread fields ride along. */
+/**
+ * One bill request; null without a positive id, a status and an amount a bill may carry (an
+ * amount of -1 would show as "-$0.01", one of 1e30 as "$0"). Unread fields ride along.
+ */
 export function readCase(value: unknown): Case | null {
   if (!isRecord(value) || !wholeNumber(value.id) || value.id < 1) return null;
   if (typeof value.status !== 'string') return null;
-  const amount = value.amount_minor;
+  const amount = field(value, 'amount_minor');
+  if (!isBillAmount(amount)) return null;
   const documents = Array.isArray(value.documents) ? (value.documents as unknown[]) : [];
   return {
     ...value,
     id: value.id,
     status: value.status,
     category: textField(value, 'category'),
-    amount_minor: wholeNumber(amount) ? amount : 0,
+    amount_minor: amount,
     currency: textField(value, 'currency', 'USD'),
     due_date: textField(value, 'due_date'),
     biller_name: textField(value, 'biller_name'),
@@ -84,15 +89,29 @@ export function readCase(value: unknown): Case | null {
 
 export interface CaseList {
   items: Case[];
-  /** Requests listed without an id or a status this client can read, and left out. */
+  /** Requests listed without an id, a status or an amount this client can read, and left out. */
   unreadableEntries: number;
 }
 
-/** The member's bill requests; null when the answer is not a list. */
+/**
+ * The member's bill requests; null when the answer is not a list. A request listed again under
+ * an id already read is the same bill: the first copy stands, in its place, and the repeat is
+ * neither shown nor counted, so "N of 5 active bills" counts each bill once.
+ */
 export function readCases(value: unknown): CaseList | null {
   if (!Array.isArray(value)) return null;
-  const items = (value as unknown[]).map(readCase).filter((c): c is Case => c !== null);
-  return { items, unreadableEntries: value.length - items.length };
+  const items: Case[] = [];
+  const listed = new Set<number>();
+  let unreadableEntries = 0;
+  for (const entry of value as unknown[]) {
+    const request = readCase(entry);
+    if (request === null) unreadableEntries += 1;
+    else if (!listed.has(request.id)) {
+      listed.add(request.id);
+      items.push(request);
+    }
+  }
+  return { items, unreadableEntries };
 }
 
 /** The id of a saved upload; null when the answer carries none. */
