@@ -175,7 +175,7 @@ export async function serveApi(
     return;
   }
   sweepRecords(sb);
-  const call = { sb, params, query: url.searchParams, ...parsed };
+  const call = { sb, params, query: url.searchParams, client: req.socket.remoteAddress, ...parsed };
   const result = await runRoute(sb, route, call, req.headers.authorization);
   if (fault?.kind === 'error') return sendJson(res, 500, CRITICAL_ERROR);
   if (fault?.kind === 'conflict_after') return sendJson(res, 409, CONFLICT);
@@ -184,5 +184,5 @@ export async function serveApi(
     return;
   }
   if (fault?.kind === 'shape') return sendJson(res, result.status, reshape(result, fault));
-  sendJson(res, result.status, result.body);
+  sendJson(res, result.status, result.body, result.headers);
 }

@@ -25,9 +25,9 @@ export function DeviceBankWebView({
   const [height, setHeight] = useState(0);
   const [away, setAway] = useState(false);
 
-  const arrived = useEffectEvent((address: string) => {
+  const arrived = (address: string) => {
     if (!away && !onAddressChange(address)) setAway(true);
-  });
+  };
   const startLoad = useEffectEvent((address: string) => {
     if (frame.current && onShouldStartLoad(address)) frame.current.src = address;
   });
