@@ -171,6 +171,8 @@ const HOSTILE_SCRIPT = `${BANK_SCRIPT}
     });
   }
   reach('load');
+  // A mark in its own page, so a test can tell the attempts were made.
+  document.documentElement.setAttribute('data-hostile', 'tried');
   document.addEventListener('click', function () {
     reach('click');
   }, true);

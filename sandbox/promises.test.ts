@@ -30,7 +30,7 @@ beforeEach(async () => {
   await t.control('clock', { hold: true });
 });
 
-const login = (username: string, password = DEFAULTS.password) =>
+const login = (username: string, password: string = DEFAULTS.password) =>
   t.call('mobile/auth/login', { body: { username, password } });
 const wrong = (username: string) => login(username, 'not-the-password');
 
