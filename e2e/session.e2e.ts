@@ -29,6 +29,33 @@ test('a wrong password shows the sandbox’s refusal', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Sign in.' })).toBeVisible();
 });
 
+test('five wrong passwords hold the sign-in back with the service’s word, until the wait is over', async ({
+  page,
+  request,
+}) => {
+  const logins = async () =>
+    (await calls(request)).filter((call) => call.path.endsWith('/mobile/auth/login')).length;
+  await control(request, 'clock', { hold: true });
+  for (let tried = 1; tried <= 5; tried += 1) {
+    await signIn(page, 'sponsor@sandbox.test', 'not-the-password');
+    await expect.poll(logins).toBe(tried);
+    await expect(page.getByRole('alert')).toHaveText('The email or password is incorrect.');
+  }
+  // The right password now waits as well.
+  await signIn(page, 'sponsor@sandbox.test');
+  await expect.poll(logins).toBe(6);
+  await expect(page.getByRole('alert')).toHaveText(
+    'Too many sign-in attempts. Wait 15 minutes, then try again.',
+  );
+  await expect(page.getByLabel('Email')).toHaveValue('sponsor@sandbox.test');
+  await expect(page.getByRole('button', { name: 'Sign in →' })).toBeEnabled();
+  await expectAccessible(page, 'the sign-in screen, held back');
+
+  await control(request, 'clock', { advance: 900 });
+  await page.getByRole('button', { name: 'Sign in →' }).click();
+  await expect(page.getByText('Tolvane account')).toBeVisible();
+});
+
 test('signing out returns to the sign-in screen with no message', async ({ page, request }) => {
   await signIn(page, 'applicant@sandbox.test');
   await page.getByRole('tab', { name: 'Account' }).click();

@@ -5,6 +5,7 @@ import * as support from './support';
 
 const RENT = 'A veteran between contracts is seeking help with one month of rent.';
 const CARD_FRAME = 'iframe[title="Card entry page (web build)"]';
+const BANK_FRAME = 'iframe[title="Secure bank setup page (web build)"]';
 const VISA = '4111 1111 1111 1111';
 const PENDING_PANEL =
   'Card setup has a saved status reference. Check its result or refresh funding sources before adding the card again.';
@@ -137,6 +138,26 @@ test('a client key the gateway refuses shows that card setup is not configured',
   await expect(page.getByRole('button', { name: 'Save sandbox card' })).toBeEnabled();
 });
 
+/** How the framed bank page sits in its frame: its own height, the frame's, and its Save button. */
+async function bankPageFit(page: Page) {
+  const frameHeight = (await page.locator(BANK_FRAME).boundingBox())?.height ?? 0;
+  const inside = await page
+    .frameLocator(BANK_FRAME)
+    .locator('html')
+    .evaluate((root) => {
+      const save = [...root.querySelectorAll('button')].find(
+        (button) => button.textContent === 'Save test bank account',
+      );
+      return {
+        pageHeight: root.scrollHeight,
+        shown: window.innerHeight,
+        saveBottom: save?.getBoundingClientRect().bottom ?? Infinity,
+        scrolled: window.scrollY,
+      };
+    });
+  return { frameHeight, ...inside };
+}
+
 test('a benefactor adds a test bank in the secure bank setup and is asked to choose a source', async ({
   page,
 }) => {
@@ -146,14 +167,63 @@ test('a benefactor adds a test bank in the secure bank setup and is asked to cho
   await expect(page.getByRole('heading', { name: 'Secure bank setup' })).toBeVisible();
   await expect(page.getByText('SANDBOX · SECURE BANK SETUP')).toBeVisible();
   await support.expectAccessible(page, 'the bank setup');
-  const bankPage = page.frameLocator('iframe[title="Secure bank setup page (web build)"]');
-  await bankPage.getByRole('button', { name: 'Save test bank account' }).click();
+  const bankPage = page.frameLocator(BANK_FRAME);
+  const save = bankPage.getByRole('button', { name: 'Save test bank account' });
+  await expect(save).toBeVisible();
+  // The frame holds its page whole, at the page's own height: Save shows without scrolling in it.
+  await expect.poll(async () => (await bankPageFit(page)).frameHeight).not.toBe(570);
+  const fit = await bankPageFit(page);
+  expect(fit.pageHeight).toBeLessThanOrEqual(fit.shown);
+  expect(Math.abs(fit.frameHeight - fit.pageHeight)).toBeLessThanOrEqual(1);
+  expect(fit.saveBottom).toBeLessThanOrEqual(fit.shown);
+  expect(fit.scrolled).toBe(0);
+  // The sheet names the setup; the page does not say it again.
+  await expect(bankPage.getByRole('heading')).toHaveCount(0);
+  await expect(
+    bankPage.getByText('Saved bank accounts require independent staff review.'),
+  ).toHaveCount(0);
+  await save.click();
 
   await expect(page.getByText('Choose a source to get a fresh quote.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Review funding' })).toBeVisible();
   await expect(
     page.getByRole('button', { name: 'Sandbox bank (checking) ···· 3579 · Sandbox · Unavailable' }),
   ).toBeVisible();
+});
+
+test('a hostile bank setup page reaches nothing of the app: its page, its fetch, its storage, its window', async ({
+  page,
+  request,
+}) => {
+  const taken: string[] = [];
+  page.on('request', (sent) => {
+    if (new URL(sent.url()).pathname.startsWith('/hostile/')) taken.push(sent.url());
+  });
+  page.on('popup', (popup) => taken.push(`a window: ${popup.url()}`));
+  await control(request, 'funding-page', { script: 'hostile' });
+  await signIn(page, 'both@sandbox.test');
+  await openReview(page);
+  const appAddress = page.url();
+  const appTitle = await page.title();
+  await page.getByRole('button', { name: 'Add test bank' }).click();
+  const frame = page.locator(BANK_FRAME);
+  const bankPage = page.frameLocator(BANK_FRAME);
+  await expect(bankPage.locator('html')).toHaveAttribute('data-hostile', 'tried');
+  await expect(frame).toHaveAttribute('sandbox', 'allow-scripts allow-forms');
+
+  await bankPage.getByRole('button', { name: 'Save test bank account' }).click();
+  await expect(page.getByText('Choose a source to get a fresh quote.')).toBeVisible();
+  // The app's next calls carry its bearer; none of them passes through the page's hands.
+  await page.getByRole('button', { name: 'Close' }).click();
+  await openReview(page);
+  await expect(
+    page.getByRole('button', { name: 'Sandbox bank (checking) ···· 3579 · Sandbox · Unavailable' }),
+  ).toBeVisible();
+
+  expect(taken).toEqual([]);
+  expect(page.url()).toBe(appAddress);
+  expect(await page.title()).toBe(appTitle);
+  await expect(page.getByText('Hostile link')).toHaveCount(0);
 });
 
 test('a card save whose answer was lost stays pending until “Check card setup” finds the card', async ({

@@ -5,6 +5,7 @@ import type { MemberRecord, Sandbox } from './state';
 export interface Answer {
   status: number;
   body: unknown;
+  headers?: Readonly<Record<string, string>>;
 }
 
 export function answer(body: unknown, status = 200): Answer {
@@ -25,6 +26,8 @@ export interface Call {
   body: unknown;
   /** Parsed multipart body, for upload routes. */
   form: UploadForm | null;
+  /** The network address the call came from, where it is known. */
+  client?: string;
 }
 
 export interface MemberCall extends Call {

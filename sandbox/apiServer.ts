@@ -176,7 +176,7 @@ export async function serveApi(
   }
   sweepRecords(sb);
   const query = fault?.kind === 'ignore_query' ? new URLSearchParams() : url.searchParams;
-  const call = { sb, params, query, ...parsed };
+  const call = { sb, params, query, client: req.socket.remoteAddress, ...parsed };
   const result = await runRoute(sb, route, call, req.headers.authorization);
   if (fault?.kind === 'error') return sendJson(res, 500, CRITICAL_ERROR);
   if (fault?.kind === 'conflict_after') return sendJson(res, 409, CONFLICT);
@@ -185,5 +185,5 @@ export async function serveApi(
     return;
   }
   if (fault?.kind === 'shape') return sendJson(res, result.status, reshape(result, fault));
-  sendJson(res, result.status, result.body);
+  sendJson(res, result.status, result.body, result.headers);
 }

@@ -1,5 +1,6 @@
 import { answer, type Route } from './api';
 import { check, fields, isText, isWhole, Refusal } from './input';
+import { checkSignInThrottle, clearSignInFailures, recordSignInFailure } from './throttle';
 import { dropSignIn, keepSignIn, trimSignInTokens } from './records';
 import { LIFETIMES } from './settings';
 import type { MemberRecord, Sandbox, SignIn } from './state';
@@ -103,7 +104,7 @@ export const authRoutes: Route[] = [
     method: 'POST',
     path: 'mobile/auth/login',
     auth: false,
-    handle({ sb, body }) {
+    handle({ sb, body, client = '' }) {
       const { username, password } = fields(body);
       check(
         isText(username) && username.trim() !== '' && isText(password) && password !== '',
@@ -112,14 +113,17 @@ export const authRoutes: Route[] = [
         'Enter your email and password.',
       );
       const email = username.trim().toLowerCase();
+      checkSignInThrottle(sb, email, client);
       const member = sb.state.members.find((m) => m.canSignIn && m.email === email);
       const matches = sameSecret(password, sb.settings.password);
+      if (!member || !matches) recordSignInFailure(sb, email, client);
       check(
         member && matches,
         401,
         'qv_invalid_credentials',
         'The email or password is incorrect.',
       );
+      clearSignInFailures(sb, email);
       return answer(issueSignIn(sb, member));
     },
   },

@@ -12,6 +12,7 @@ import {
 import { checkoutView } from './checkout';
 import { delayPastTimeout, FAULT_KINDS, type Fault, type Faults } from './faults';
 import { sourceView } from './funding';
+import { fundingPageControl } from './fundingPage';
 import { gatewayControl } from './gateway';
 import { check, fields, isText, isWhole } from './input';
 import { checkoutLocks } from './locks';
@@ -193,6 +194,13 @@ export function controlRoutes(desk: ControlDesk): Route[] {
       path: 'gateway',
       auth: false,
       handle: ({ body }) => answer(gatewayControl(sb, body)),
+    },
+    {
+      name: 'control',
+      method: 'POST',
+      path: 'funding-page',
+      auth: false,
+      handle: ({ body }) => answer(fundingPageControl(sb, body)),
     },
     {
       name: 'control',

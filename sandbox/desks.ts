@@ -4,6 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { BODY_LIMITS, bodyLimit, matchRoute, refusalBody, type Answer, type Route } from './api';
 import { saveTestBank } from './funding';
+import { bankSaveHeaders, bankSaveOrigin } from './fundingPage';
 import {
   intakeHeaders,
   intakeRefusal,
@@ -124,6 +125,25 @@ export async function serveBankSave(
   res: ServerResponse,
   url: URL,
 ) {
+  const origin = bankSaveOrigin(sb, req);
+  if (origin === null) {
+    req.resume();
+    return sendJson(res, 403, {
+      code: 'rest_forbidden_origin',
+      message: 'Bank accounts are saved from the secure bank setup page only.',
+      data: { status: 403 },
+    });
+  }
+  const headers = bankSaveHeaders(origin);
+  if (req.method === 'OPTIONS') {
+    req.resume();
+    return sendJson(res, 204, undefined, {
+      ...headers,
+      'Access-Control-Allow-Methods': 'POST',
+      'Access-Control-Allow-Headers': 'Content-Type',
+      'Access-Control-Max-Age': '600',
+    });
+  }
   let result: Answer;
   try {
     const raw = await intake.read(req, BODY_LIMITS.anonymous, sender(req, null));
@@ -140,12 +160,15 @@ export async function serveBankSave(
   } catch (error) {
     const turnedAway = intakeRefusal(error, false);
     if (turnedAway) {
-      return refuseUnread(req, res, BODY_LIMITS.anonymous, turnedAway, intakeHeaders(error));
+      return refuseUnread(req, res, BODY_LIMITS.anonymous, turnedAway, {
+        ...intakeHeaders(error),
+        ...headers,
+      });
     }
     result =
       error instanceof Refusal
         ? refusalAnswer(error)
         : { status: 400, body: { code: 'rest_invalid_body', message: 'Bad request.' } };
   }
-  sendJson(res, result.status, result.body);
+  sendJson(res, result.status, result.body, headers);
 }

@@ -153,7 +153,7 @@ export const MISDIRECTED = new Refusal(
 );
 
 export function refusalAnswer(refusal: Refusal): Answer {
-  return { status: refusal.status, body: refusalBody(refusal) };
+  return { status: refusal.status, body: refusalBody(refusal), headers: refusal.headers };
 }
 
 export const CRITICAL_ERROR = {

@@ -11,9 +11,17 @@ import {
   htmlPage,
   sendPage,
 } from './responses';
+import {
+  BANK_PAGE,
+  BANK_PAGE_PATH,
+  BANK_RETURN_PAGE,
+  BANK_RETURN_PATH,
+  BANK_SCRIPT_PATH,
+  bankScript,
+} from './fundingPage';
 import { SEEDED_MEMBERS } from './seed';
 import { SETTING_NAMES, isLocalOrigin } from './settings';
-import { SOCIAL_MEMBER, socialStartPage } from './social';
+import { SOCIAL_MEMBER, WEB_CALLBACK_PATH, socialStartPage } from './social';
 import { STAFF_PAGE_PATH } from './staff';
 import { STAFF_PAGE, STAFF_SCRIPT, STAFF_SCRIPT_PATH } from './staffPage';
 import type { Sandbox } from './state';
@@ -60,72 +68,6 @@ const INFO_PAGES: Record<string, { title: string; body: string }> = {
   },
 };
 
-const BANK_RETURN_PAGE = {
-  title: 'Bank setup finished',
-  body: '<p>Return to the Quorvel app and refresh your funding sources.</p>',
-};
-
-const BANK_PAGE = htmlPage(
-  'Secure bank setup',
-  `<p>Enter a test bank account. Saved bank accounts require independent staff review.</p>
-<form id="bank">
-<label for="account_holder">Account holder name</label>
-<input id="account_holder" name="account_holder" autocomplete="off" required minlength="2" maxlength="100" value="Sandbox Tester">
-<label for="routing_number">Routing number</label>
-<input id="routing_number" name="routing_number" inputmode="numeric" autocomplete="off" required pattern="[0-9]{9}" value="110000000">
-<label for="account_number">Account number</label>
-<input id="account_number" name="account_number" inputmode="numeric" autocomplete="off" required pattern="[0-9]{4,17}" value="000246813579">
-<label for="account_type">Account type</label>
-<select id="account_type" name="account_type"><option value="checking">Checking</option><option value="savings">Savings</option></select>
-<button type="submit">Save test bank account</button>
-</form>
-<p id="message" class="error" role="alert"></p>
-<noscript><p class="error">Bank setup needs JavaScript.</p></noscript>`,
-  '<script src="/funding-link/bank.js" defer></script>',
-);
-
-// The ticket travels in the fragment, which never reaches the server; the page sends it.
-const BANK_SCRIPT = `(function () {
-  var form = document.getElementById('bank');
-  var message = document.getElementById('message');
-  var match = /^#ticket=([0-9a-f]{64})$/.exec(location.hash);
-  if (!match) {
-    form.hidden = true;
-    message.textContent = 'This bank setup link is not valid. Close it and start a new bank setup.';
-    return;
-  }
-  form.addEventListener('submit', function (event) {
-    event.preventDefault();
-    var button = form.querySelector('button');
-    var data = new FormData(form);
-    button.disabled = true;
-    message.textContent = '';
-    fetch('/funding-link/save', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({
-        ticket: match[1],
-        account_holder: data.get('account_holder'),
-        routing_number: data.get('routing_number'),
-        account_number: data.get('account_number'),
-        account_type: data.get('account_type'),
-      }),
-    })
-      .then(function (response) {
-        return response.json().then(function (body) {
-          if (response.ok) return location.assign('/funding-return/');
-          message.textContent = body.message || 'The bank account could not be saved.';
-          button.disabled = false;
-        });
-      })
-      .catch(function () {
-        message.textContent = 'The bank account could not be saved. Try again.';
-        button.disabled = false;
-      });
-  });
-})();
-`;
-
 function socialPage(sb: Sandbox, url: URL): { status: number; html: string } {
   const target = socialStartPage(sb, url.searchParams);
   if (!target) {
@@ -165,12 +107,11 @@ export async function servePage(
     return sendPage(res, status, html);
   }
   const htmlType = CONTENT_TYPES['.html'];
-  if (url.pathname === '/funding-link/') {
+  if (url.pathname === BANK_PAGE_PATH) {
     return sendPage(res, 200, BANK_PAGE, htmlType, 'no-store', BANK_PAGE_HEADERS);
   }
-  if (url.pathname === '/funding-return/') {
-    const { title, body } = BANK_RETURN_PAGE;
-    return sendPage(res, 200, htmlPage(title, body), htmlType, 'no-store', BANK_PAGE_HEADERS);
+  if (url.pathname === BANK_RETURN_PATH) {
+    return sendPage(res, 200, BANK_RETURN_PAGE, htmlType, 'no-store', BANK_PAGE_HEADERS);
   }
   // The staff desk opens for this machine's own origin only (see the server).
   if (url.pathname.startsWith(STAFF_PAGE_PATH) || `${url.pathname}/` === STAFF_PAGE_PATH) {
@@ -185,8 +126,12 @@ export async function servePage(
     }
     return sendPage(res, 404, htmlPage('Not found', '<p>This page does not exist.</p>'));
   }
-  if (url.pathname === '/funding-link/bank.js') {
-    return sendPage(res, 200, BANK_SCRIPT, CONTENT_TYPES['.js']);
+  if (url.pathname === BANK_SCRIPT_PATH) {
+    // The framed page's origin is opaque: to it even this origin's script is another site's.
+    return sendPage(res, 200, bankScript(sb), CONTENT_TYPES['.js'], 'no-store', {
+      ...PAGE_HEADERS,
+      'Cross-Origin-Resource-Policy': 'cross-origin',
+    });
   }
   const info = INFO_PAGES[url.pathname];
   if (info) return sendPage(res, 200, htmlPage(info.title, info.body));
@@ -204,7 +149,7 @@ async function serveStatic(webRoot: string, url: URL, res: ServerResponse): Prom
   const file = resolve(root, `.${wanted}`);
   const inside = file === root || file.startsWith(root + sep);
   if (inside && !wanted.includes('\0') && (await isFile(file))) {
-    return sendFile(res, file, wanted.startsWith('/_expo/static/'));
+    return sendFile(res, file, wanted.startsWith('/_expo/static/'), APP_PAGE_HEADERS);
   }
   // Browsers ask for an icon on their own; the export may have none.
   if (wanted === '/favicon.ico') {
@@ -216,7 +161,14 @@ async function serveStatic(webRoot: string, url: URL, res: ServerResponse): Prom
     return sendPage(res, 404, htmlPage('Not found', '<p>This file does not exist.</p>'));
   }
   const index = resolve(root, 'index.html');
-  if (await isFile(index)) return sendFile(res, index, false);
+  if (await isFile(index)) {
+    return sendFile(
+      res,
+      index,
+      false,
+      wanted === WEB_CALLBACK_PATH ? RETURN_HEADERS : APP_PAGE_HEADERS,
+    );
+  }
   sendPage(
     res,
     404,
@@ -235,10 +187,19 @@ async function isFile(file: string): Promise<boolean> {
   }
 }
 
-function sendFile(res: ServerResponse, file: string, immutable: boolean): void {
+// The sign-in window comes back to the app's page, and hands its address to the page that
+// opened it: an opener policy of its own would cut that tie, so this one page goes without.
+const { 'Cross-Origin-Opener-Policy': _opener, ...RETURN_HEADERS } = APP_PAGE_HEADERS;
+
+function sendFile(
+  res: ServerResponse,
+  file: string,
+  immutable: boolean,
+  headers: Readonly<Record<string, string>>,
+): void {
   const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   res.writeHead(200, {
-    ...APP_PAGE_HEADERS,
+    ...headers,
     'Content-Type': type,
     // Hashed bundle names may be kept for good; the page itself is always checked again.
     'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',

@@ -42,6 +42,9 @@ export const PAGE_HEADERS = {
  */
 export const APP_PAGE_HEADERS = {
   ...PAGE_HEADERS,
+  // A page that opened the app cannot reach it or move it; the app's own sign-in window (a
+  // popup it opens) still answers it.
+  'Cross-Origin-Opener-Policy': 'same-origin-allow-popups',
   'Content-Security-Policy': PAGE_HEADERS['Content-Security-Policy'].replace(
     "script-src 'self'",
     `script-src 'self' ${CARD_PAGE_SCRIPT_HASH}`,
@@ -49,8 +52,8 @@ export const APP_PAGE_HEADERS = {
 } as const;
 
 /**
- * The bank setup pages: the web build shows them in a frame of the app's own page, the origin's
- * only framing; every other origin is still refused.
+ * The bank setup pages: the web build shows them in a frame (of an opaque origin) of the app's
+ * own page, the origin's only framing; every other origin is still refused.
  */
 export const BANK_PAGE_HEADERS = {
   ...PAGE_HEADERS,
@@ -61,10 +64,19 @@ export const BANK_PAGE_HEADERS = {
   ),
 } as const;
 
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Readonly<Record<string, string>> = {},
+): void {
   if (res.headersSent || res.destroyed) return;
   const text = body === undefined ? '' : JSON.stringify(body);
-  res.writeHead(status, { ...API_HEADERS, 'Content-Length': Buffer.byteLength(text) });
+  res.writeHead(status, {
+    ...API_HEADERS,
+    ...headers,
+    'Content-Length': Buffer.byteLength(text),
+  });
   res.end(text);
 }
 
@@ -90,8 +102,17 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** A small page of the service's website. */
-export function htmlPage(title: string, body: string, head = ''): string {
+/** A small page of the service's website; one shown inside the app's own sheet may leave out
+ * the heading the sheet already gives. */
+export function htmlPage(
+  title: string,
+  body: string,
+  head = '',
+  { heading = true }: { heading?: boolean } = {},
+): string {
+  const top = heading
+    ? `<p class="note">SANDBOX · NO REAL MONEY</p>\n<h1>${escapeHtml(title)}</h1>\n`
+    : '';
   return `<!DOCTYPE html>
 <html lang="en">
 <head>
@@ -112,9 +133,7 @@ button { margin-top: 1.25rem; padding: 0.7rem 1.2rem; border: 0; border-radius: 
 ${head}
 </head>
 <body><main>
-<p class="note">SANDBOX · NO REAL MONEY</p>
-<h1>${escapeHtml(title)}</h1>
-${body}
+${top}${body}
 </main></body>
 </html>
 `;

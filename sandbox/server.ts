@@ -28,6 +28,7 @@ import {
   type IntakeGauge,
   type IntakePace,
 } from './intake';
+import { BANK_SAVE_PATH } from './fundingPage';
 import { servePage } from './pages';
 import { recordCounts } from './records';
 import { sendJson } from './responses';
@@ -52,6 +53,8 @@ export interface SandboxOptions extends Partial<Settings> {
   certDir?: string;
   /** Where the settings are read from before the options override them. */
   env?: Record<string, string | undefined>;
+  /** How long a new connection may take to finish its TLS handshake. */
+  handshakeTimeoutMs?: number;
   /** How long a client may take to send its headers, and its whole request. */
   headersTimeoutMs?: number;
   requestTimeoutMs?: number;
@@ -61,8 +64,9 @@ export interface SandboxOptions extends Partial<Settings> {
   pace?: IntakePace;
 }
 
-// A connection that stops sending part-way through its headers or its body is cut after
-// seconds, so idle half-sent requests cannot pile up.
+// A connection that stops sending part-way through its handshake, its headers or its body is
+// cut after seconds, so idle half-open connections cannot pile up.
+const HANDSHAKE_TIMEOUT_MS = 10_000;
 const HEADERS_TIMEOUT_MS = 10_000;
 const REQUEST_TIMEOUT_MS = 30_000;
 
@@ -93,6 +97,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const {
     certDir = CERT_DIR,
     env = process.env,
+    handshakeTimeoutMs = HANDSHAKE_TIMEOUT_MS,
     headersTimeoutMs = HEADERS_TIMEOUT_MS,
     requestTimeoutMs = REQUEST_TIMEOUT_MS,
     intake: intakeBounds = INTAKE_BOUNDS,
@@ -161,7 +166,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
     if (url.pathname.startsWith('/wp-json/')) return serveApi(api, req, res, url);
     if (url.pathname.startsWith(CONTROL_PREFIX)) return serveControl(desks, req, res, url);
     if (url.pathname.startsWith(STAFF_API_PREFIX)) return serveStaff(desks, req, res, url);
-    if (url.pathname === '/funding-link/save' && req.method === 'POST') {
+    if (url.pathname === BANK_SAVE_PATH && (req.method === 'POST' || req.method === 'OPTIONS')) {
       return serveBankSave(desks, req, res, url);
     }
     if (isGatewayPath(url.pathname)) return serveGateway(sb, req, res, url);
@@ -171,6 +176,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   const serverOptions = {
     key: certificate.key,
     cert: certificate.cert,
+    handshakeTimeout: handshakeTimeoutMs,
     headersTimeout: headersTimeoutMs,
     requestTimeout: requestTimeoutMs,
     connectionsCheckingInterval: Math.min(1000, headersTimeoutMs),

@@ -14,7 +14,7 @@ const CHALLENGE = /^[A-Za-z0-9_-]{43}$/;
 const START_PAGE = '/wp-admin/admin-post.php';
 const INVALID_START = 'The sign-in request could not be verified. Start again.';
 const INVALID_GRANT = 'The sign-in could not be verified. Start again.';
-const WEB_CALLBACK_PATH = new URL(SOCIAL_REDIRECT).pathname;
+export const WEB_CALLBACK_PATH = new URL(SOCIAL_REDIRECT).pathname;
 
 /** The web build returns on its own page; only this origin's is accepted, never another site's. */
 export function webRedirect(sb: Sandbox): string {

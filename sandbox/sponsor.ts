@@ -105,6 +105,15 @@ function swipedBill(sb: Sandbox, member: MemberRecord, id: string | undefined): 
   return record;
 }
 
+/** The benefactor record as it stands, whichever call asks: a review passed stays passed. */
+function sponsorView(member: MemberRecord) {
+  return {
+    member_id: member.id,
+    eligible: member.eligible && member.emailConfirmed && member.onboardingComplete,
+    review_state: member.eligible ? 'verified' : 'pending',
+  };
+}
+
 export const sponsorRoutes: Route[] = [
   {
     name: 'sponsor',
@@ -113,11 +122,7 @@ export const sponsorRoutes: Route[] = [
     auth: true,
     handle({ member }) {
       requireSponsor(member);
-      return answer({
-        member_id: member.id,
-        eligible: member.eligible && member.emailConfirmed && member.onboardingComplete,
-        review_state: member.eligible ? 'verified' : 'pending',
-      });
+      return answer(sponsorView(member));
     },
   },
   {
@@ -132,10 +137,7 @@ export const sponsorRoutes: Route[] = [
         member.paths = [...member.paths, 'sponsor'];
         member.eligible = false;
       }
-      return answer(
-        { member_id: member.id, eligible: member.eligible, review_state: 'pending' },
-        created ? 201 : 200,
-      );
+      return answer(sponsorView(member), created ? 201 : 200);
     },
   },
   {

@@ -1,20 +1,17 @@
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import { View } from 'react-native';
 
+import { readBankPageMessage } from './bankPageMessages';
 import type { BankWebViewProps } from './paymentViews';
 
-// The web build's stand-in for the embedded web view: a frame of the service's own page, so
-// that bank setup runs end to end against the sandbox. A frame cannot be asked before each load;
-// it reports the address each page arrived at, and one it may not read as an empty address.
+// The web build shows the service's funding page in a frame of an opaque origin: the page
+// cannot reach the app's page, its storage or its session, open windows or move the app, and
+// the app cannot read the page either. The page tells the app by message where it is (the
+// navigation decision runs on that) and how tall it is; the app hears only the frame's own window.
+// A frame cannot be asked before a load: one that goes on to another page, whose address the app
+// cannot read, arrives at an empty address, which stops the setup.
 export const BANK_FRAME_TITLE = 'Secure bank setup page (web build)';
-
-function frameAddress(frame: HTMLIFrameElement): string {
-  try {
-    return frame.contentWindow?.location.href ?? '';
-  } catch {
-    return '';
-  }
-}
+export const BANK_FRAME_SANDBOX = 'allow-scripts allow-forms';
 
 export function DeviceBankWebView({
   url,
@@ -22,39 +19,54 @@ export function DeviceBankWebView({
   onShouldStartLoad,
   onAddressChange,
   onLoadEnd,
-  onOpenWindow,
 }: BankWebViewProps) {
   const frame = useRef<HTMLIFrameElement>(null);
+  const loads = useRef(0);
+  const [height, setHeight] = useState(0);
+  const [away, setAway] = useState(false);
+
+  const arrived = (address: string) => {
+    if (!away && !onAddressChange(address)) setAway(true);
+  };
   const startLoad = useEffectEvent((address: string) => {
     if (frame.current && onShouldStartLoad(address)) frame.current.src = address;
   });
   useEffect(() => startLoad(url), [url]);
 
+  const heard = useEffectEvent((data: unknown) => {
+    // Only the page the app let in speaks for the setup; after it, the frame is on its way out.
+    if (loads.current > 1) return;
+    const message = readBankPageMessage(data);
+    if (message?.kind === 'height') setHeight(message.height);
+    else if (message?.kind === 'address') arrived(message.address);
+  });
+  // Listening from the commit on, before the frame can load and post its first message.
+  useLayoutEffect(() => {
+    const received = (event: MessageEvent) => {
+      const page = frame.current?.contentWindow;
+      if (!page || event.source !== page || event.origin !== 'null') return;
+      heard(event.data);
+    };
+    window.addEventListener('message', received);
+    return () => window.removeEventListener('message', received);
+  }, []);
+
   const loaded = () => {
-    const shown = frame.current;
     // The empty frame's own blank page comes before any load was let through.
+    const shown = frame.current;
     if (!shown || shown.getAttribute('src') === null) return;
-    try {
-      const page = shown.contentWindow;
-      if (page) {
-        page.open = (target?: string | URL) => {
-          onOpenWindow(String(target ?? ''));
-          return null;
-        };
-      }
-    } catch {
-      // A page of another origin keeps its own window; its address already stops the setup.
-    }
-    onAddressChange(frameAddress(shown));
-    onLoadEnd();
+    loads.current += 1;
+    if (loads.current === 1) return onLoadEnd();
+    arrived('');
   };
 
+  if (away) return null;
   return (
-    <View style={style}>
+    <View style={[style, height > 0 && { height }]}>
       <iframe
         ref={frame}
         title={BANK_FRAME_TITLE}
-        sandbox="allow-scripts allow-same-origin allow-forms"
+        sandbox={BANK_FRAME_SANDBOX}
         referrerPolicy="no-referrer"
         style={{ border: 0, width: '100%', height: '100%', background: '#fff' }}
         onLoad={loaded}

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DeviceProvider, deferred } from '../platform';
 import { memoryDevice } from '../platform/signedIn';
-import { API_ORIGIN } from '../service';
+import { API_ORIGIN, ApiError } from '../service';
 import { keyboardArea, lowerKeyboard, raiseKeyboard } from '../ui/testing';
 import { Login, type LoginProps } from './Login';
 
@@ -134,6 +134,29 @@ describe('password sign-in', () => {
     expect(email().props.editable).not.toBe(false);
     await act(async () => running.resolve());
     expect(screen.getByRole('button', { name: 'Tolvane view' })).toBeEnabled();
+  });
+
+  test('a sign-in the service holds back shows its word, keeps what was typed, and may be pressed again', async () => {
+    const HELD = 'Too many sign-in attempts. Wait 15 minutes, then try again.';
+    const signIn = jest
+      .fn<LoginProps['signIn']>()
+      .mockRejectedValueOnce(new ApiError(HELD, 429, 'qv_too_many_attempts'))
+      .mockResolvedValueOnce(undefined);
+    await renderLogin({ signIn });
+    fireEvent.changeText(email(), 'ada@example.com');
+    fireEvent.changeText(password(), 'secret');
+    await act(async () => {
+      fireEvent.press(signInButton());
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent(HELD);
+    expect(email().props.value).toBe('ada@example.com');
+    expect(password().props.value).toBe('secret');
+    expect(signInButton()).toBeEnabled();
+    await act(async () => {
+      fireEvent.press(signInButton());
+    });
+    expect(signIn).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   test('the shell’s message shows until the screen’s own error replaces it', async () => {
