@@ -420,3 +420,29 @@ test('the preview shows the sample requests and opens the editor on an evidence 
   expect(screen.getByLabelText('Full billing account reference')).toBeTruthy();
   expect(t.calls('cases')).toHaveLength(0);
 });
+
+test('bills submitted in the preview are numbered like its samples, one after another', async () => {
+  await show(fakeService(), { preview: true });
+  for (const due of ['2027-05-01', '2027-05-02']) {
+    fireEvent.press(screen.getByRole('button', { name: '+ Add bill' }));
+    await act(async () => undefined);
+    fireEvent.changeText(screen.getByLabelText('Amount ($)'), '30');
+    fireEvent.changeText(screen.getByLabelText('Billing institution'), 'Example Electric');
+    fireEvent.changeText(screen.getByLabelText('Due date'), due);
+    fireEvent.press(screen.getByRole('button', { name: 'Use sample statement' }));
+    fireEvent.press(
+      screen.getByRole('checkbox', { name: 'I am an account holder for this bill.' }),
+    );
+    fireEvent.press(screen.getByRole('checkbox', { name: /^I confirm this bill is genuine/ }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Submit preview bill' }));
+    });
+  }
+  const order = screen.getAllByText(/^Bill \d+ · /).map((line) => line.props.children);
+  expect(order).toEqual([
+    'Bill 1047 · 1 file',
+    'Bill 1046 · 1 file',
+    'Bill 901 · 1 file',
+    'Bill 902 · 1 file',
+  ]);
+});

@@ -181,13 +181,14 @@ function EditorHost(props: ApplicantWorkspaceProps & { store: ApplicantStore }) 
     })),
   );
   if (!active || target === null) return null;
-  const { closeEditor, saved } = store.getState();
+  const { closeEditor, saved, requests } = store.getState();
   return (
     <BillEditor
       key={targetSerial}
       preview={preview}
       existing={target === 'new' ? null : target}
       initialRequest={initialRequest}
+      listedIds={requests.map((request) => request.id)}
       close={closeEditor}
       saved={saved}
       service={service}
