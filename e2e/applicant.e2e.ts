@@ -37,7 +37,9 @@ test('the applicant adds a bill through the picker, answers the staff’s reques
   ).toBeVisible();
   await expectAccessible(page, 'the institution picker');
   await page.getByRole('button', { name: 'Choose Example Electric Cooperative' }).click();
-  await expect(page.getByRole('dialog').getByText('Institution reviewed')).toBeVisible();
+  await expect(
+    page.getByRole('dialog', { name: 'Add a bill' }).getByText('Institution reviewed'),
+  ).toBeVisible();
 
   await page.getByLabel('Amount ($)').fill('120.5');
   await page.getByLabel('Due date').fill('2027-01-15');
@@ -48,7 +50,7 @@ test('the applicant adds a bill through the picker, answers the staff’s reques
   await control(request, 'faults', { operation: 'uploadDocument', fault: 'delay', ms: 1500 });
   await page.getByRole('button', { name: 'Submit for review' }).click();
   await expect(page.getByText('Uploading statement…')).toBeVisible();
-  const editor = page.getByRole('dialog');
+  const editor = page.getByRole('dialog', { name: 'Add a bill' });
   for (const chip of ['Legal representative', 'Gas']) {
     await expect(editor.getByRole('button', { name: chip, exact: true })).toHaveAttribute(
       'aria-disabled',
@@ -255,4 +257,46 @@ test('a listing with impossible amounts and a doubled bill shows each readable b
   await expect(page.getByText('$0', { exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: '+ Add bill' })).toBeEnabled();
   await expectAccessible(page, 'a listing read in part');
+});
+
+/**
+ * Notes, from now on, every moment a container is marked aria-modal without being a named
+ * dialog: the page's own observer sees each change as it is made, however fast the slides run.
+ */
+async function watchModalContainers(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    const check = () => {
+      for (const element of document.querySelectorAll('[aria-modal]')) {
+        const named = element.getAttribute('aria-label') ?? '';
+        if (element.getAttribute('role') !== 'dialog' || named === '') {
+          seen.push(element.outerHTML.slice(0, 120));
+        }
+      }
+    };
+    new MutationObserver(check).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+    });
+    (window as unknown as { modalFindings: string[] }).modalFindings = seen;
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { modalFindings: string[] }).modalFindings);
+}
+
+test('every sheet is a named dialog from its first frame, one opened over another too', async ({
+  page,
+}) => {
+  await signInToBills(page, 'applicant@sandbox.test');
+  const findings = await watchModalContainers(page);
+  await page.getByRole('button', { name: 'Withdraw bill 1101' }).click();
+  await expect(page.getByRole('dialog', { name: 'Withdraw this bill?' })).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: '+ Add bill' }).click();
+  await page.getByRole('button', { name: 'Find or add a payee' }).click();
+  await expect(page.getByRole('dialog', { name: 'Choose an institution' })).toBeVisible();
+  await expect(page.getByRole('dialog', { name: 'Add a bill' })).toBeVisible();
+  await expectAccessible(page, 'the institution picker over the bill editor');
+  expect(await findings()).toEqual([]);
 });

@@ -88,7 +88,9 @@ for (const viewport of WIDTHS) {
       await expect(choice).toBeVisible();
       await fits(page, 'the institution picker');
       await choice.click();
-      await expect(page.getByRole('dialog').getByText('Institution reviewed')).toBeVisible();
+      await expect(
+        page.getByRole('dialog', { name: 'Add a bill' }).getByText('Institution reviewed'),
+      ).toBeVisible();
       await fits(page, 'the bill editor with its institution');
       await button(page, 'Close').click();
 

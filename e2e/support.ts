@@ -60,7 +60,7 @@ async function atRest(page: Page) {
  * debugging channel, which the app's content security policy does not govern.
  */
 export async function expectAccessible(page: Page, where: string) {
-  // Scan the screen at rest: a sheet is only marked a dialog once its slide has ended.
+  // Scan the screen at rest, as a member sees it once nothing slides.
   await atRest(page);
   const loaded = await page.evaluate(() => 'axe' in window);
   if (!loaded) await page.evaluate(axe.source);
@@ -70,32 +70,8 @@ export async function expectAccessible(page: Page, where: string) {
       runOnly: { type: 'tag', values: tags },
       resultTypes: ['violations'],
     });
-    // react-native-web marks every open modal's container aria-modal, but gives the dialog role
-    // only to the topmost: a sheet opened over another (the institution picker over the bill
-    // editor) leaves the lower one's container with aria-modal and no role, which the app cannot
-    // change. Only that container is passed over, and only while a dialog lies above it.
-    const dialogOpen = document.querySelector('[role="dialog"][aria-modal="true"]') !== null;
-    const lowerModal = (rule: string, selector: unknown) => {
-      const element = typeof selector === 'string' ? document.querySelector(selector) : null;
-      const ariaNames = element
-        ? element.getAttributeNames().filter((name) => name.startsWith('aria-'))
-        : [];
-      return (
-        rule === 'aria-allowed-attr' &&
-        dialogOpen &&
-        element !== null &&
-        !element.hasAttribute('role') &&
-        ariaNames.length === 1 &&
-        ariaNames[0] === 'aria-modal'
-      );
-    };
     return result.violations
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map((violation) => ({
-        ...violation,
-        nodes: violation.nodes.filter((node) => !lowerModal(violation.id, node.target[0])),
-      }))
-      .filter((violation) => violation.nodes.length > 0)
       .map((violation) => ({
         rule: violation.id,
         impact: violation.impact ?? '',

@@ -110,7 +110,7 @@ function reached(platform: Platform, followDeferred = false) {
 
 // What only a signed-in member sees: the workspaces with their rules, the signed-in frame and its
 // screens, the kit's signed-in controls (the slide control brings the animation), the service's
-// operations beyond the client core, the device's payment parts and document picker with their
+// operations beyond the client core, the device's payment parts, document picker and network watch with their
 // stand-ins, and the preview's sample data (its members' names aside).
 const SIGNED_IN_ONLY = new RegExp(
   [
@@ -119,7 +119,7 @@ const SIGNED_IN_ONLY = new RegExp(
     /^src\/ui\/(signedIn|Chip|Sheet|SwipeAuthorize|swipeAuthorization)\.tsx?$/,
     /^src\/ui\/dragOffset(\.web)?\.tsx$/,
     /^src\/service\/(signedIn|\w+Area|paths|nativeToken)\.ts$/,
-    /^src\/platform\/(signedIn\w*|memoryDevice|payment\w+|card\w+|authorizeAccept|bankWebView|secureScreen|gatewaySettings|documentPicker)(\.web)?\.tsx?$/,
+    /^src\/platform\/(signedIn\w*|memoryDevice|payment\w+|card\w+|authorizeAccept|bankWebView|secureScreen|gatewaySettings|documentPicker|network)(\.web)?\.tsx?$/,
     /^src\/preview\/(?!names\.ts$)/,
   ]
     .map((part) => part.source)

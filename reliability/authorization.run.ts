@@ -14,6 +14,7 @@ import {
   deviceStopwatch,
   deviceTimers,
   memoryLifecycle,
+  memoryNetwork,
   memorySecretStore,
   scriptedAuthBrowser,
 } from '../src/platform';
@@ -106,6 +107,7 @@ async function openScreen(client: Api): Promise<Screen> {
     {
       client,
       lifecycle: memoryLifecycle(),
+      network: memoryNetwork(),
       clock: deviceClock,
       timers: deviceTimers,
       random: { bytes: (count) => new Uint8Array(randomBytes(count)), uuid: randomUUID },

@@ -5,7 +5,7 @@ import { FlatList, RefreshControl, type RefreshControlProps } from 'react-native
 
 import { DeviceProvider, heldFrames, manualClock, type MemoryDevice } from '../platform';
 import { memoryDevice } from '../platform/signedIn';
-import { ApiError, INVALID_RESPONSE } from '../service';
+import { ApiError, INVALID_RESPONSE, UNREACHABLE } from '../service';
 import { whileDrawingFails } from '../ui/testing';
 import { ApplicantWorkspace } from './ApplicantWorkspace';
 import type { Case } from './rules';
@@ -447,4 +447,71 @@ test('the preview shows the sample requests and opens the editor on an evidence 
   expect(screen.getByText('Finish your bill')).toBeTruthy();
   expect(screen.getByLabelText('Full billing account reference')).toBeTruthy();
   expect(t.calls('cases')).toHaveLength(0);
+});
+
+test('bills submitted in the preview are numbered like its samples, one after another', async () => {
+  await show(fakeService(), { preview: true });
+  for (const due of ['2027-05-01', '2027-05-02']) {
+    fireEvent.press(screen.getByRole('button', { name: '+ Add bill' }));
+    await act(async () => undefined);
+    fireEvent.changeText(screen.getByLabelText('Amount ($)'), '30');
+    fireEvent.changeText(screen.getByLabelText('Billing institution'), 'Example Electric');
+    fireEvent.changeText(screen.getByLabelText('Due date'), due);
+    fireEvent.press(screen.getByRole('button', { name: 'Use sample statement' }));
+    fireEvent.press(
+      screen.getByRole('checkbox', { name: 'I am an account holder for this bill.' }),
+    );
+    fireEvent.press(screen.getByRole('checkbox', { name: /^I confirm this bill is genuine/ }));
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Submit preview bill' }));
+    });
+  }
+  const order = screen.getAllByText(/^Bill \d+ · /).map((line) => line.props.children);
+  expect(order).toEqual([
+    'Bill 1047 · 1 file',
+    'Bill 1046 · 1 file',
+    'Bill 901 · 1 file',
+    'Bill 902 · 1 file',
+  ]);
+});
+
+describe('offline', () => {
+  test('a refresh that cannot reach the site keeps the bills under the error line', async () => {
+    const t = fakeService();
+    t.answer('cases', () => [bill(20, 'submitted'), bill(21, 'needs_info')]);
+    await show(t);
+    t.answer('cases', () => {
+      throw new ApiError(UNREACHABLE, 0, 'network');
+    });
+    await act(async () => {
+      (screen.UNSAFE_getByType(RefreshControl).props as RefreshControlProps).onRefresh?.();
+    });
+    expect(screen.getByText(UNREACHABLE)).toBeTruthy();
+    const order = screen.getAllByText(/^Bill \d+ · /).map((line) => line.props.children);
+    expect(order).toEqual(['Bill 20 · 0 files', 'Bill 21 · 0 files']);
+  });
+
+  test('back online, the shown list is read once more; not before, not again, not once gone', async () => {
+    const t = fakeService();
+    t.answer('cases', () => [bill(20, 'submitted')]);
+    const device = memoryDevice();
+    const { setActive } = await show(t, { device });
+    const reconnect = async (online: boolean) => {
+      await act(async () => device.network.set(online));
+    };
+    await reconnect(false);
+    expect(t.calls('cases')).toHaveLength(1);
+    await reconnect(true);
+    expect(t.calls('cases')).toHaveLength(2);
+    await reconnect(true);
+    expect(t.calls('cases')).toHaveLength(2);
+
+    setActive(false);
+    await reconnect(false);
+    await reconnect(true);
+    expect(t.calls('cases')).toHaveLength(2);
+
+    screen.unmount();
+    expect(device.network.watching).toBe(0);
+  });
 });

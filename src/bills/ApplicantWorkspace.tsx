@@ -22,6 +22,7 @@ import {
   color,
   s,
 } from '../ui';
+import { useSignedInDevice } from '../platform/signedIn';
 import { List, type ListHandle } from '../ui/signedIn';
 import {
   ACTIVE_LIMIT,
@@ -181,13 +182,14 @@ function EditorHost(props: ApplicantWorkspaceProps & { store: ApplicantStore }) 
     })),
   );
   if (!active || target === null) return null;
-  const { closeEditor, saved } = store.getState();
+  const { closeEditor, saved, requests } = store.getState();
   return (
     <BillEditor
       key={targetSerial}
       preview={preview}
       existing={target === 'new' ? null : target}
       initialRequest={initialRequest}
+      listedIds={requests.map((request) => request.id)}
       close={closeEditor}
       saved={saved}
       service={service}
@@ -200,7 +202,7 @@ function EditorHost(props: ApplicantWorkspaceProps & { store: ApplicantStore }) 
 /** The applicant's own bill requests, with the editor and the withdrawal over them. */
 export function ApplicantWorkspace(props: ApplicantWorkspaceProps) {
   const { active, preview, service } = props;
-  const { lifecycle } = useDevice();
+  const { lifecycle, network } = useSignedInDevice();
   const [store] = useState(() => createApplicantStore({ service, preview }));
   const requests = useStore(store, (state) => state.requests);
   const refreshing = useStore(store, (state) => state.refreshing);
@@ -226,6 +228,15 @@ export function ApplicantWorkspace(props: ApplicantWorkspaceProps) {
         if (foreground) store.getState().foreground();
       }),
     [store, lifecycle],
+  );
+
+  // Back online, the shown list is read again once.
+  useEffect(
+    () =>
+      network.subscribe((online) => {
+        if (online) store.getState().foreground();
+      }),
+    [store, network],
   );
 
   return (

@@ -48,6 +48,8 @@ export interface BillEditorProps {
   preview: boolean;
   existing: Case | null;
   initialRequest: EvidenceRequest | null;
+  /** The ids of the listed bills, which a new preview bill does not take. */
+  listedIds?: readonly number[];
   close(): void;
   saved(request: Case): void;
   service: BillsService;
@@ -446,6 +448,7 @@ export function BillEditor(props: BillEditorProps) {
       random: props.random,
       preview,
       previewHolder: PREVIEW_APPLICANT_NAME,
+      listedIds: props.listedIds,
       existing,
       initialRequest,
       saved: props.saved,

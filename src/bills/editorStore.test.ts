@@ -35,6 +35,7 @@ interface Options {
   existing?: Case | null;
   initialRequest?: EvidenceRequest | null;
   preview?: boolean;
+  listedIds?: readonly number[];
 }
 
 function editor(t: FakeService, options: Options = {}) {
@@ -52,6 +53,7 @@ function editor(t: FakeService, options: Options = {}) {
     },
     preview: options.preview ?? false,
     previewHolder: 'Jordan Avery',
+    ...(options.listedIds ? { listedIds: options.listedIds } : {}),
     existing: options.existing ?? null,
     initialRequest: options.initialRequest ?? null,
     saved,
@@ -326,9 +328,9 @@ describe('a submission', () => {
   });
 });
 
-test('a preview bill has an id from the clock and a mask of the reference’s last four', async () => {
+test('a preview bill has a number past the listed ones and a mask of the reference’s last four', async () => {
   const t = fakeService();
-  const e = editor(t, { preview: true });
+  const e = editor(t, { preview: true, listedIds: [1046, 901, 902] });
   const s = e.store.getState();
   s.setForm({ amount: '42', due: '2027-03-01', provider: 'Example Water' });
   s.setCategory('water');
@@ -339,7 +341,7 @@ test('a preview bill has an id from the clock and a mask of the reference’s la
   await s.submit();
   expect(e.saved).toHaveBeenCalledWith(
     expect.objectContaining({
-      id: NOW,
+      id: 1047,
       status: 'submitted',
       category: 'water',
       amount_minor: 4200,

@@ -2,7 +2,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { DOCUMENT_BYTES_LIMIT, documentType } from '../json';
 import type { Clock, DocumentPicker, PickedDocument, RandomSource } from '../platform';
-import { demoCases } from '../preview';
+import { demoCases, newPreviewBillId } from '../preview';
 import { errorText } from '../ui';
 import { answerOrFail } from './answers';
 import type { BillsService } from './billsService';
@@ -105,6 +105,8 @@ export interface EditorDeps {
   preview: boolean;
   /** The preview member's name, for a preview bill's holder. */
   previewHolder: string;
+  /** The ids of the bills listed when the editor opened; a new preview bill takes none of them. */
+  listedIds?: readonly number[];
   existing: Case | null;
   initialRequest: EvidenceRequest | null;
   saved(request: Case): void;
@@ -204,7 +206,7 @@ export function createEditorStore(deps: EditorDeps): EditorStore {
       return {
         ...(base as Case),
         ...input,
-        id: state.copy?.id ?? clock.now(),
+        id: state.copy?.id ?? newPreviewBillId(deps.listedIds ?? []),
         status: 'submitted',
         documents: [...shownDocuments(state), ...placeholders(state.chosen)],
         evidence,

@@ -1,5 +1,6 @@
 import { describe, expect, jest, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
 
 import {
   DeviceProvider,
@@ -10,7 +11,7 @@ import {
   type MemoryDevice,
 } from '../platform';
 import { memoryDevice } from '../platform/signedIn';
-import { ApiError, INVALID_RESPONSE } from '../service';
+import { ApiError, INVALID_RESPONSE, UNREACHABLE } from '../service';
 import { hostWith, whileDrawingFails, type Handler } from '../ui/testing';
 import { SponsorWorkspace, type SponsorWorkspaceProps } from './SponsorWorkspace';
 import {
@@ -555,5 +556,40 @@ describe('in the preview', () => {
     frames.release();
     expect(screen.getByText('Passed.')).toBeTruthy();
     expect(service.calls).toHaveLength(0);
+  });
+});
+
+describe('offline', () => {
+  /** Every drawn text, in the order the screen shows it from the top. */
+  const drawnTexts = () =>
+    screen
+      .UNSAFE_getAllByType(Text)
+      .map((text) => text.props.children as unknown)
+      .filter((children): children is string => typeof children === 'string');
+
+  test('"↻" that cannot reach the site keeps the card and the chips, with the error line above', async () => {
+    const service = feed(RENT, WATER);
+    await show(service);
+    for (const method of ['sponsor', 'checkouts', 'bills', 'fundingSources'] as const) {
+      service.answer(method, () => Promise.reject(new ApiError(UNREACHABLE, 0, 'network')));
+    }
+    await press('Refresh bills and payments');
+    expect(screen.getByText(UNREACHABLE)).toBeTruthy();
+    expect(screen.getByText(RENT.summary)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Water' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Filters' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '← Pass' })).toBeTruthy();
+    const texts = drawnTexts();
+    expect(texts.indexOf(UNREACHABLE)).toBeLessThan(texts.indexOf('Water'));
+    expect(texts.indexOf('Water')).toBeLessThan(texts.indexOf(RENT.summary ?? ''));
+  });
+
+  test('back online, the feed is read once more by itself', async () => {
+    const service = feed(RENT);
+    const { device } = await show(service);
+    const loads = service.callsOf('bills').length;
+    await act(async () => device.network.set(false));
+    await act(async () => device.network.set(true));
+    expect(service.callsOf('bills')).toHaveLength(loads + 1);
   });
 });

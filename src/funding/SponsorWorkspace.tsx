@@ -216,10 +216,10 @@ export function SponsorWorkspace({
   openAccount,
   client,
 }: SponsorWorkspaceProps) {
-  const { lifecycle, random, payment } = useSignedInDevice();
+  const { lifecycle, network, random, payment } = useSignedInDevice();
   const [store] = useState(() =>
     createSponsorStore(
-      { client, lifecycle, clock: deviceClock, timers: deviceTimers, random, payment },
+      { client, lifecycle, network, clock: deviceClock, timers: deviceTimers, random, payment },
       { active, view, preview },
     ),
   );

@@ -67,6 +67,11 @@ export function createFeedSlice({ set, get, deps }: SliceContext): FeedActions {
           set({ screenError: errorText(payments.error) });
         }
 
+        // A read that fails (offline, say) keeps a known eligibility and what the screen shows.
+        if (sponsor.status === 'rejected' && get().sponsorEligible) {
+          set({ screenError: errorText(sponsor.reason) });
+          return;
+        }
         const eligibility = sponsor.status === 'fulfilled' ? readEligibility(sponsor.value) : null;
         const eligible = eligibility === true;
         set({ sponsorEligible: eligible, eligibilityUnknown: eligibility === null });
@@ -133,9 +138,9 @@ export function createFeedSlice({ set, get, deps }: SliceContext): FeedActions {
             defaultSourceId: saved.value.default_source_id,
             fundingStatus: saved.value.status,
           });
-        } else {
+        } else if (get().sourceList.length === 0) {
           // The review sheet says that no sources are available; the feed shows no message.
-          set({ sourceList: [], partialSources: false, fundingStatus: 'unavailable' });
+          set({ partialSources: false, fundingStatus: 'unavailable' });
         }
       } catch (error) {
         if (get().loadGeneration === generation) set({ screenError: errorText(error) });

@@ -1,7 +1,7 @@
 import { describe, expect, test } from '@jest/globals';
 
 import { deferred, settle } from '../platform';
-import { ApiError } from '../service';
+import { ApiError, UNREACHABLE } from '../service';
 import { WITHDRAW_LOCKED } from './choicesSlice';
 import { INVALID_DUE_DATE, INVALID_MAXIMUM } from './filtersSlice';
 import { filterSummary, offersMore, topCard } from './sponsorSelectors';
@@ -482,5 +482,93 @@ describe('in the preview', () => {
       'preview-card',
       'preview-bank',
     ]);
+  });
+});
+
+describe('offline', () => {
+  /** A member with two cards, a payment and a source, as the screen showed before the refresh. */
+  function stocked(view: 'browse' | 'selected' | 'payments') {
+    const service = sponsorService();
+    service.answer('checkouts', () => ({ items: [checkout('co_1', 9)] }));
+    service.answer('bills', () => billPage([bill(1), bill(2)]));
+    service.answer('fundingSources', () => ({
+      sources: [source('src_card')],
+      default_source_id: 'src_card',
+      status: 'ready',
+    }));
+    return loaded({ view }, service);
+  }
+
+  const offline = (service: SponsorService) => {
+    for (const method of ['sponsor', 'checkouts', 'bills', 'fundingSources'] as const) {
+      service.answer(method, () => Promise.reject(new ApiError(UNREACHABLE, 0, 'network')));
+    }
+  };
+
+  test.each(['browse', 'selected', 'payments'] as const)(
+    'a refresh of %s that cannot reach the site keeps every list and says why',
+    async (view) => {
+      const { store, service } = await stocked(view);
+      offline(service);
+      await store.getState().refresh();
+      const state = store.getState();
+      expect(state).toMatchObject({
+        screenError: UNREACHABLE,
+        sponsorEligible: true,
+        feedLoading: false,
+        defaultSourceId: 'src_card',
+        fundingStatus: 'ready',
+      });
+      expect(ids(state)).toEqual([1, 2]);
+      expect(state.paymentList.map((entry) => entry.id)).toEqual(['co_1']);
+      expect(state.sourceList.map((entry) => entry.id)).toEqual(['src_card']);
+    },
+  );
+
+  test('a first load that cannot reach the site asks for no review and shows the error', async () => {
+    const service = sponsorService();
+    offline(service);
+    const { store } = await loaded({}, service);
+    expect(store.getState()).toMatchObject({
+      screenError: UNREACHABLE,
+      sponsorEligible: false,
+      eligibilityUnknown: true,
+      billCards: [],
+    });
+  });
+
+  test('a service that says the member is no longer eligible still empties the lists', async () => {
+    const { store, service } = await stocked('browse');
+    service.answer('sponsor', () => ({ member_id: 7, eligible: false, review_state: 'pending' }));
+    await store.getState().refresh();
+    expect(store.getState()).toMatchObject({
+      sponsorEligible: false,
+      billCards: [],
+      sourceList: [],
+    });
+  });
+
+  test('back online, the shown screen reloads once; a repeat, a hidden or a discarded one does not', async () => {
+    const { store, service, network, detach } = await stocked('browse');
+    const loads = () => service.callsOf('bills').length;
+    const before = loads();
+    network.set(false);
+    await settle();
+    expect(loads()).toBe(before);
+    network.set(true);
+    await settle();
+    expect(loads()).toBe(before + 1);
+    network.set(true);
+    await settle();
+    expect(loads()).toBe(before + 1);
+
+    store.getState().setInputs({ active: false, view: 'browse', preview: false });
+    network.set(false);
+    network.set(true);
+    await settle();
+    expect(loads()).toBe(before + 1);
+
+    detach();
+    expect(network.watching).toBe(0);
   });
 });

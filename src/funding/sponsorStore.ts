@@ -1,6 +1,13 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import type { AppLifecycle, Clock, PaymentDevice, RandomSource, Timers } from '../platform';
+import type {
+  AppLifecycle,
+  Clock,
+  NetworkWatch,
+  PaymentDevice,
+  RandomSource,
+  Timers,
+} from '../platform';
 import type { Api } from '../service';
 import { createChoicesSlice, type ChoiceActions } from './choicesSlice';
 import { createFeedSlice, type FeedActions } from './feedSlice';
@@ -41,6 +48,7 @@ export type SponsorClient = Pick<
 export interface SponsorDeps {
   client: SponsorClient;
   lifecycle: AppLifecycle;
+  network: NetworkWatch;
   clock: Clock;
   timers: Timers;
   random: RandomSource;
@@ -60,6 +68,8 @@ export interface ScreenActions {
   reset(options?: { keepNotice?: boolean }): void;
   /** The app came to the foreground (true) or left it (false). */
   appStateChanged(active: boolean): void;
+  /** The device is online again: the shown screen reloads. */
+  reconnected(): void;
   /** Takes the one operation lock; false (and nothing taken) while it is held. */
   takeLock(): boolean;
   releaseLock(): void;
@@ -128,10 +138,14 @@ export function createSponsorStore(deps: SponsorDeps, inputs: SponsorInputs): Sp
         if (attached) return () => undefined;
         attached = true;
         const stopListening = deps.lifecycle.subscribe((active) => get().appStateChanged(active));
+        const stopWatching = deps.network.subscribe((online) => {
+          if (online) get().reconnected();
+        });
         get().reset();
         const stopPreparing = prepareOnInputChange(store);
         return () => {
           stopListening();
+          stopWatching();
           stopPreparing();
           discard();
         };
@@ -172,6 +186,10 @@ export function createSponsorStore(deps: SponsorDeps, inputs: SponsorInputs): Sp
           defaultQuoteGeneration: state.defaultQuoteGeneration + 1,
           defaultQuote: null,
         }));
+      },
+
+      reconnected() {
+        if (get().active) void get().refresh();
       },
 
       takeLock() {

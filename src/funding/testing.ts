@@ -6,8 +6,10 @@ import {
   deviceTimers,
   manualClock,
   memoryLifecycle,
+  memoryNetwork,
   type ManualClock,
   type MemoryLifecycle,
+  type MemoryNetwork,
   type MemoryPayment,
 } from '../platform';
 import { memoryPayment } from '../platform/signedIn';
@@ -168,6 +170,7 @@ export interface TestSponsorStore {
   store: SponsorStore;
   service: SponsorService;
   lifecycle: MemoryLifecycle;
+  network: MemoryNetwork;
   clock: ManualClock;
   payment: MemoryPayment;
   /** Discards the screen. */
@@ -181,6 +184,7 @@ export function testSponsorStore(
   facilities: Partial<Pick<SponsorDeps, 'random' | 'timers'>> = {},
 ): TestSponsorStore {
   const lifecycle = memoryLifecycle();
+  const network = memoryNetwork();
   const clock = manualClock(TEST_NOW);
   const payment = memoryPayment();
   let uuids = 0;
@@ -188,6 +192,7 @@ export function testSponsorStore(
     {
       client: service.client,
       lifecycle,
+      network,
       clock,
       timers: deviceTimers,
       random: {
@@ -201,7 +206,7 @@ export function testSponsorStore(
   );
   const detach = store.getState().attach();
   attached.add(detach);
-  return { store, service, lifecycle, clock, payment, detach };
+  return { store, service, lifecycle, network, clock, payment, detach };
 }
 
 // Every store a test made is taken down when the test ends, so no quote or entry timer of it

@@ -7,6 +7,7 @@ import type { DocumentPicker } from './documents';
 import { deviceKeyboard, type KeyboardControl } from './keyboard';
 import { deviceLifecycle, type AppLifecycle } from './lifecycle';
 import { deviceMotion, type MotionPreference } from './motion';
+import type { NetworkWatch } from './networkTypes';
 import type { PaymentDevice } from './paymentDevice';
 import { PULL_TO_REFRESH } from './pullToRefresh';
 
@@ -31,6 +32,8 @@ export interface SignedInFacilities {
   /** The card and bank entries' views and the secure-screen switch. */
   payment: PaymentDevice;
   documents: DocumentPicker;
+  /** Whether the device is online, for the shown workspace's reload when it is again. */
+  network: NetworkWatch;
 }
 
 export const deviceFacilities: Device = {

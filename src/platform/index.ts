@@ -30,6 +30,7 @@ export {
   memoryKeyboard,
   memoryLifecycle,
   memoryMotion,
+  memoryNetwork,
   memoryRandom,
   manualTimers,
   recordingBrowser,
@@ -44,6 +45,7 @@ export type {
   MemoryKeyboard,
   MemoryLifecycle,
   MemoryMotion,
+  MemoryNetwork,
   ManualTimers,
   RecordingBrowser,
   ScriptedDocumentPicker,
@@ -79,6 +81,7 @@ export type {
 } from './paymentStandIns';
 export type { MemoryDevice } from './memoryDevice';
 export type { SignedInDevice } from './signedInDevice';
+export type { NetworkWatch } from './networkTypes';
 export { deviceMotion } from './motion';
 export type { MotionPreference } from './motion';
 export { useNoticeInView } from './useNoticeInView';

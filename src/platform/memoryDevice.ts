@@ -5,6 +5,7 @@ import {
   memoryKeyboard,
   memoryLifecycle,
   memoryMotion,
+  memoryNetwork,
   memoryRandom,
   recordingBrowser,
   scriptedDocumentPicker,
@@ -12,6 +13,7 @@ import {
   type MemoryKeyboard,
   type MemoryLifecycle,
   type MemoryMotion,
+  type MemoryNetwork,
   type RecordingBrowser,
   type ScriptedDocumentPicker,
 } from './standIns';
@@ -24,6 +26,7 @@ export interface MemoryDevice extends SignedInDevice {
   motion: MemoryMotion;
   documents: ScriptedDocumentPicker;
   payment: MemoryPayment;
+  network: MemoryNetwork;
 }
 
 export function memoryDevice(): MemoryDevice {
@@ -36,6 +39,7 @@ export function memoryDevice(): MemoryDevice {
     random: memoryRandom(),
     documents: scriptedDocumentPicker(),
     payment: memoryPayment(),
+    network: memoryNetwork(),
     pullToRefresh: true,
   };
 }

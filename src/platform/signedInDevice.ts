@@ -2,6 +2,7 @@ import { useContext, useMemo } from 'react';
 
 import { DeviceContext, type Device, type SignedInFacilities } from './DeviceProvider';
 import { deviceDocumentPicker } from './documentPicker';
+import { deviceNetwork } from './network';
 import { devicePayment } from './paymentDevice';
 
 export interface SignedInDevice extends Device, SignedInFacilities {}
@@ -14,6 +15,7 @@ export function useSignedInDevice(): SignedInDevice {
       ...provided,
       payment: provided.payment ?? devicePayment,
       documents: provided.documents ?? deviceDocumentPicker,
+      network: provided.network ?? deviceNetwork,
     }),
     [provided],
   );

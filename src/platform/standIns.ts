@@ -8,6 +8,7 @@ import type { HttpClient, HttpRequest, HttpResponse } from './http';
 import type { KeyboardControl } from './keyboard';
 import type { AppLifecycle } from './lifecycle';
 import type { MotionPreference } from './motion';
+import type { NetworkWatch } from './networkTypes';
 
 export interface MemoryLifecycle extends AppLifecycle {
   set(active: boolean): void;
@@ -26,6 +27,33 @@ export function memoryLifecycle(active = true): MemoryLifecycle {
       if (next === current) return;
       current = next;
       for (const listener of [...listeners]) listener(next);
+    },
+  };
+}
+
+export interface MemoryNetwork extends NetworkWatch {
+  /** The device's connection: each change is reported, the same state again is not. */
+  set(online: boolean): void;
+  /** Watches not yet stopped. */
+  readonly watching: number;
+}
+
+export function memoryNetwork(online = true): MemoryNetwork {
+  let current = online;
+  const listeners = new Set<(online: boolean) => void>();
+  return {
+    subscribe(listener) {
+      const own = (next: boolean) => listener(next);
+      listeners.add(own);
+      return () => void listeners.delete(own);
+    },
+    set(next) {
+      if (next === current) return;
+      current = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+    get watching() {
+      return listeners.size;
     },
   };
 }

@@ -1,3 +1,4 @@
+export { newPreviewBillId } from './billNumbers';
 export { demoCards } from './cards';
 export { demoCases } from './cases';
 export { PREVIEW_APPLICANT_NAME, PREVIEW_SPONSOR_NAME } from './names';

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useDevice, type KeyboardControl } from '../platform';
@@ -29,6 +29,16 @@ function handleBack({ keyboard, locked, close }: BackInputs): void {
   else if (!locked) close();
 }
 
+/**
+ * react-native-web marks every open sheet's container aria-modal but names it a dialog only while
+ * it is the topmost one and its slide has ended. It reads the accessibility role when its own is
+ * unset, so this one keeps every container a named dialog from its first frame, beneath another or
+ * not. The Android modal takes neither prop.
+ */
+function webDialog(title: string): Record<string, unknown> {
+  return Platform.OS === 'web' ? { accessibilityRole: 'dialog', 'aria-label': title } : {};
+}
+
 export function Sheet({ title, visible, close, locked = false, children }: SheetProps) {
   const { keyboard, back } = useDevice();
   const latest = useRef<BackInputs>({ keyboard, locked, close });
@@ -48,6 +58,7 @@ export function Sheet({ title, visible, close, locked = false, children }: Sheet
 
   return (
     <Modal
+      {...webDialog(title)}
       visible={visible}
       transparent
       animationType="slide"
