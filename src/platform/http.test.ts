@@ -91,14 +91,16 @@ describe('reading the answer', () => {
     expect(body.getReader).not.toHaveBeenCalled();
   });
 
-  // The phone's stack hands over what arrived when the connection ends early.
+  // The phone's stack hands over what arrived when the connection ends early; a browser may
+  // hide the encoding header of a body it decompressed, which then outgrows its declared length.
   test.each([
-    ['fewer bytes than it declares', '16'],
-    ['more bytes than it declares', '14'],
-  ])('an answer of %s is unreadable', async (_case, length) => {
+    ['fewer bytes than it declares', '16', 64, null],
+    ['more bytes than it declares, within the bound', '14', 64, '{"name":"Zoë"}'],
+    ['more bytes than it declares, past the bound', '14', 14, null],
+  ])('an answer of %s reads as %j', async (_case, length, limit, expected) => {
     answer({ 'content-length': length }, ['{"name":', '"Zoë"}']);
     const sent = await deviceHttp.send(request(URL_ME));
-    await expect(sent.text(64)).resolves.toBeNull();
+    await expect(sent.text(limit)).resolves.toBe(expected);
   });
 
   test('an answer declared past the bound is not read at all', async () => {

@@ -48,7 +48,8 @@ async function wholeText(response: Response, limit: number): Promise<string | nu
 
 /**
  * The body in one read, as the bytes that arrived: the phone's stack hands over what it got when
- * the connection ends early, so a count short of the declared length is the only sign of it.
+ * the connection ends early, so a count short of the declared length is the only sign of it. A
+ * longer one is a body a browser decompressed under an encoding header the page may not read.
  */
 async function declaredText(
   response: Response,
@@ -59,7 +60,8 @@ async function declaredText(
     return wholeText(response, limit);
   }
   const bytes = await response.arrayBuffer();
-  return bytes.byteLength === declared ? new TextDecoder().decode(bytes) : null;
+  if (bytes.byteLength < declared || bytes.byteLength > limit) return null;
+  return new TextDecoder().decode(bytes);
 }
 
 async function boundedText(response: Response, limit: number): Promise<string | null> {
