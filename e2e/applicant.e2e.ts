@@ -134,6 +134,8 @@ test('the applicant withdraws a request', async ({ page }) => {
   await signInToBills(page, 'applicant@sandbox.test');
   await page.getByRole('button', { name: 'Withdraw bill 1101' }).click();
   await expect(page.getByText('Withdraw this bill?')).toBeVisible();
+  // The sheet is a dialog once it has slid in; scanned earlier, it is a modal without its role.
+  await expect(page.getByRole('dialog')).toBeVisible();
   await expectAccessible(page, 'the withdrawal sheet');
   await page.getByRole('button', { name: 'Withdraw bill', exact: true }).click();
   await expect(page.getByText('Bill withdrawn.')).toBeVisible();
