@@ -96,31 +96,48 @@ test('the applicant adds a bill through the picker, answers the staff’s reques
   expect(update?.body).toMatchObject({ customer_account: '[redacted]' });
 });
 
-test('a file the upload would refuse is refused when picked, and no draft is made for it', async ({
-  page,
-  request,
-}) => {
-  await startElectricBill(page);
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Attach statement' }).click();
-  await (
-    await chooser
-  ).setFiles({ name: 'statement.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') });
-  await expect(page.getByText('Choose a PDF, JPG or PNG up to 8 MB.')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Attach statement' })).toBeVisible();
-  await declare(page);
-  await page.getByRole('button', { name: 'Submit for review' }).click();
-  await expect(page.getByRole('alert')).toBeVisible();
-  await expectAccessible(page, 'the editor refusing a file');
-  expect((await calls(request)).filter((c) => c.operation === 'createCase')).toEqual([]);
-  await page.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByText('3 of 5 active bills')).toBeVisible();
-});
+const refusedFiles = [
+  [
+    'a GIF picture',
+    { name: 'statement.gif', mimeType: 'image/gif', buffer: Buffer.from('GIF89a') },
+  ],
+  [
+    'a text file renamed to .pdf',
+    {
+      name: 'statement.pdf',
+      mimeType: 'application/pdf',
+      buffer: Buffer.from('Dear customer, your balance is $75.\n'),
+    },
+  ],
+] as const;
+
+for (const [kind, file] of refusedFiles) {
+  test(`${kind}, which the upload would refuse, is refused when picked, and no draft is made for it`, async ({
+    page,
+    request,
+  }) => {
+    await startElectricBill(page);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Attach statement' }).click();
+    await (await chooser).setFiles(file);
+    await expect(page.getByText('Choose a PDF, JPG or PNG up to 8 MB.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Attach statement' })).toBeVisible();
+    await declare(page);
+    await page.getByRole('button', { name: 'Submit for review' }).click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    await expectAccessible(page, 'the editor refusing a file');
+    expect((await calls(request)).filter((c) => c.operation === 'createCase')).toEqual([]);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect(page.getByText('3 of 5 active bills')).toBeVisible();
+  });
+}
 
 test('the applicant withdraws a request', async ({ page }) => {
   await signInToBills(page, 'applicant@sandbox.test');
   await page.getByRole('button', { name: 'Withdraw bill 1101' }).click();
   await expect(page.getByText('Withdraw this bill?')).toBeVisible();
+  // The sheet is a dialog once it has slid in; scanned earlier, it is a modal without its role.
+  await expect(page.getByRole('dialog')).toBeVisible();
   await expectAccessible(page, 'the withdrawal sheet');
   await page.getByRole('button', { name: 'Withdraw bill', exact: true }).click();
   await expect(page.getByText('Bill withdrawn.')).toBeVisible();

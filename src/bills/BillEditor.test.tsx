@@ -15,8 +15,19 @@ import {
 } from './rules';
 import { bill, fakeService, statement, type FakeService } from './testing';
 
-const proof: PickedDocument = { uri: 'file:///cache/proof.png', name: 'proof.png', size: 3000 };
-const pdf: PickedDocument = { uri: 'file:///cache/bill.pdf', name: 'bill.pdf', size: 2000 };
+const PNG_HEAD = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+const proof: PickedDocument = {
+  uri: 'file:///cache/proof.png',
+  name: 'proof.png',
+  size: 3000,
+  head: PNG_HEAD,
+};
+const pdf: PickedDocument = {
+  uri: 'file:///cache/bill.pdf',
+  name: 'bill.pdf',
+  size: 2000,
+  head: new TextEncoder().encode('%PDF-1.4'),
+};
 
 interface Options {
   existing?: Case | null;
@@ -172,27 +183,40 @@ test('an evidence request for a statement picks the file from its own button', a
   expect(button('Statement attached')).toBeTruthy();
 });
 
-test('a file the upload would refuse is refused at the pick, and nothing is created for it', async () => {
-  const t = fakeService();
-  const { device } = await open(t);
-  fireEvent.changeText(screen.getByLabelText('Billing institution'), 'Tiny Town Water');
-  fireEvent.changeText(screen.getByLabelText('Amount ($)'), '18');
-  fireEvent.changeText(screen.getByLabelText('Due date'), '2027-04-01');
-  device.documents.next = { uri: 'file:///cache/bill.heic', name: 'bill.heic', size: 2000 };
-  await act(async () => {
-    fireEvent.press(button('Attach statement'));
-  });
-  expect(screen.getByText('Choose a PDF, JPG or PNG up to 8 MB.')).toBeTruthy();
-  expect(button('Attach statement')).toBeTruthy();
-  fireEvent.press(checkbox(OWNER_DECLARATION));
-  fireEvent.press(checkbox(BILL_DECLARATION));
-  await act(async () => {
-    fireEvent.press(button('Submit for review'));
-  });
-  // No statement was chosen, so the checks stop the submission before any call.
-  expect(t.calls('createCase')).toEqual([]);
-  expect(t.calls('uploadDocument')).toEqual([]);
-});
+test.each([
+  [
+    'a HEIC picture',
+    { uri: 'file:///cache/bill.heic', name: 'bill.heic', size: 2000, head: PNG_HEAD },
+  ],
+  [
+    'a text file renamed to .pdf',
+    { ...pdf, size: 15, head: new TextEncoder().encode('Dear customer: ') },
+  ],
+])(
+  '%s, which the upload would refuse, is refused at the pick and nothing is created for it',
+  async (_case, file) => {
+    const t = fakeService();
+    const { device } = await open(t);
+    fireEvent.changeText(screen.getByLabelText('Billing institution'), 'Tiny Town Water');
+    fireEvent.changeText(screen.getByLabelText('Amount ($)'), '18');
+    fireEvent.changeText(screen.getByLabelText('Due date'), '2027-04-01');
+    device.documents.next = file;
+    await act(async () => {
+      fireEvent.press(button('Attach statement'));
+    });
+    expect(screen.getByText('Choose a PDF, JPG or PNG up to 8 MB.')).toBeTruthy();
+    expect(button('Attach statement')).toBeTruthy();
+    fireEvent.press(checkbox(OWNER_DECLARATION));
+    fireEvent.press(checkbox(BILL_DECLARATION));
+    await act(async () => {
+      fireEvent.press(button('Submit for review'));
+    });
+    // No statement was chosen, so the checks stop the submission before any call.
+    expect(t.calls('createCase')).toEqual([]);
+    expect(t.calls('uploadDocument')).toEqual([]);
+    expect(device.documents.discarded).toEqual([file]);
+  },
+);
 
 test('after a failed search the editor goes on with the typed name and no institution', async () => {
   const t = fakeService();

@@ -13,16 +13,21 @@ import type { Case, EvidenceRequest, Institution } from './rules';
 import { bill, fakeService, statement, type FakeService } from './testing';
 
 const NOW = 1_800_000_000_000;
+const PDF_HEAD = new TextEncoder().encode('%PDF-1.7');
+const PNG_HEAD = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+const JPEG_HEAD = Uint8Array.of(0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46);
 const pdf: PickedDocument = {
   uri: 'file:///cache/statement.pdf',
   name: 'statement.pdf',
   size: 2000,
+  head: PDF_HEAD,
 };
 const proof: PickedDocument = {
   uri: 'file:///cache/proof.png',
   name: 'proof.png',
   size: 3000,
   type: 'image/png',
+  head: PNG_HEAD,
 };
 const electricOnly: Institution = {
   id: 501,
@@ -198,16 +203,22 @@ describe('a submission', () => {
     await settle();
     expect(t.calls('uploadDocument')).toHaveLength(1);
     expect(e.store.getState().step).toBe(UPLOAD_STEPS.bill_statement);
+    expect(e.documents.discarded).toEqual([]);
     uploads[0]!.resolve({ document_id: 70 });
     await settle();
+    // Each copy goes once its file is saved, and not before.
+    expect(e.documents.discarded).toEqual([pdf]);
     expect(t.calls('uploadDocument')).toHaveLength(2);
     expect(e.store.getState().step).toBe(UPLOAD_STEPS.authority_evidence);
     expect(e.store.getState().chosen.map((c) => c.purpose)).toEqual(['authority_evidence']);
     uploads[1]!.resolve({ document_id: 71 });
     await done;
+    expect(e.documents.discarded).toEqual([pdf, proof]);
+    // The call log keeps a JSON copy, in which the first bytes are no longer a byte array.
+    const sent = ({ head: _head, ...file }: PickedDocument) => expect.objectContaining(file);
     expect(t.calls('uploadDocument').map(([id, file, purpose]) => [id, file, purpose])).toEqual([
-      [40, pdf, 'bill_statement'],
-      [40, proof, 'authority_evidence'],
+      [40, sent(pdf), 'bill_statement'],
+      [40, sent(proof), 'authority_evidence'],
     ]);
     expect(t.calls('updateCase')[0]?.[1]).toMatchObject({
       authority_role: 'legal_representative',
@@ -434,23 +445,31 @@ describe('pick', () => {
     ['of a type the upload refuses', { ...pdf, name: 'scan.gif', type: 'image/jpeg' }],
     ['whose name has no ending', { ...pdf, name: 'statement' }],
     ['whose name only holds a known ending', { ...pdf, name: 'bill.pdf.exe' }],
-  ])('refuses a file %s', async (_case, file) => {
+    ['of text renamed to .pdf', { ...pdf, head: new TextEncoder().encode('Dear cus') }],
+    ['of a PNG picture named .jpg', { ...pdf, name: 'scan.jpg', head: PNG_HEAD }],
+    ['that only starts like a PDF', { ...pdf, head: new TextEncoder().encode('%PDF') }],
+    ['whose first bytes could not be read', { ...pdf, head: new Uint8Array(0) }],
+  ])('refuses a file %s, and lets go of its copy', async (_case, file) => {
     const e = editor(fakeService());
     e.documents.next = file;
     await e.store.getState().pick('bill_statement');
     expect(e.store.getState()).toMatchObject({ error: FILE_REFUSED, chosen: [] });
+    expect(e.documents.discarded).toEqual([file]);
   });
 
-  test.each(['STATEMENT.PDF', 'photo.JPG', 'scan.jpeg', 'page.Png'])(
-    'takes %s of exactly 8 MiB, as the upload would',
-    async (name) => {
-      const e = editor(fakeService());
-      e.documents.next = { ...pdf, name, size: 8388608 };
-      await e.store.getState().pick('bill_statement');
-      expect(e.store.getState().error).toBe('');
-      expect(e.store.getState().chosen.map((c) => c.file.name)).toEqual([name]);
-    },
-  );
+  test.each([
+    ['STATEMENT.PDF', PDF_HEAD],
+    ['photo.JPG', JPEG_HEAD],
+    ['scan.jpeg', JPEG_HEAD],
+    ['page.Png', PNG_HEAD],
+  ])('takes %s of exactly 8 MiB, as the upload would', async (name, head) => {
+    const e = editor(fakeService());
+    e.documents.next = { ...pdf, name, size: 8388608, head };
+    await e.store.getState().pick('bill_statement');
+    expect(e.store.getState().error).toBe('');
+    expect(e.store.getState().chosen.map((c) => c.file.name)).toEqual([name]);
+    expect(e.documents.discarded).toEqual([]);
+  });
 
   test('a cancel changes nothing; a second choice replaces the first in its place', async () => {
     const e = editor(fakeService());
@@ -461,12 +480,13 @@ describe('pick', () => {
     await s.pick('authority_evidence');
     e.documents.next = null;
     await s.pick('bill_statement');
-    e.documents.next = { ...pdf, name: 'newer.pdf' };
+    e.documents.next = { ...pdf, uri: 'file:///cache/newer.pdf', name: 'newer.pdf' };
     await s.pick('bill_statement');
     expect(e.store.getState().chosen.map((c) => [c.purpose, c.file.name])).toEqual([
       ['bill_statement', 'newer.pdf'],
       ['authority_evidence', 'proof.png'],
     ]);
+    expect(e.documents.discarded).toEqual([pdf]);
   });
 
   test('a failing picker shows its message', async () => {
@@ -489,4 +509,58 @@ test('a result that lands after the editor went away hands nothing back', async 
   held.resolve(bill(40, 'submitted'));
   await done;
   expect(e.saved).not.toHaveBeenCalled();
+});
+
+describe('the copies of the chosen files', () => {
+  test.each([
+    ['closing the sheet', (e: ReturnType<typeof editor>) => e.store.getState().close()],
+    ['the editor going away', (e: ReturnType<typeof editor>) => e.store.getState().dispose()],
+  ])('are let go of on %s, after a failed upload kept them', async (_case, end) => {
+    const t = fakeService();
+    accepting(t);
+    t.answer('uploadDocument', () => {
+      throw new ApiError('The site could not be reached.', 0, 'network');
+    });
+    const e = await filled(t);
+    e.documents.next = proof;
+    await e.store.getState().pick('authority_evidence');
+    await e.store.getState().submit();
+    expect(e.documents.discarded).toEqual([]);
+    end(e);
+    expect(e.documents.discarded).toEqual([pdf, proof]);
+    expect(e.store.getState().chosen).toEqual([]);
+  });
+
+  test('stay while an upload reads them, even when the editor goes away meanwhile', async () => {
+    const t = fakeService();
+    accepting(t);
+    const upload = deferred<unknown>();
+    t.answer('uploadDocument', () => upload.promise);
+    const e = await filled(t);
+    const done = e.store.getState().submit();
+    await settle();
+    e.store.getState().dispose();
+    expect(e.documents.discarded).toEqual([]);
+    upload.reject(new ApiError('The site could not be reached.', 0, 'network'));
+    await done;
+    expect(e.documents.discarded).toEqual([pdf]);
+  });
+
+  test.each([
+    ['the editor went away', (e: ReturnType<typeof editor>) => e.store.getState().dispose()],
+    ['a submission started', (e: ReturnType<typeof editor>) => void e.store.getState().submit()],
+  ])('are let go of at once when the pick ends after %s', async (_case, meanwhile) => {
+    const t = fakeService();
+    accepting(t);
+    t.answer('createCase', () => new Promise(() => undefined));
+    const e = await filled(t);
+    const picking = deferred<PickedDocument | null>();
+    e.documents.next = () => picking.promise;
+    const pick = e.store.getState().pick('authority_evidence');
+    meanwhile(e);
+    picking.resolve(proof);
+    await pick;
+    expect(e.documents.discarded).toContain(proof);
+    expect(e.store.getState().chosen.map((c) => c.file)).not.toContain(proof);
+  });
 });

@@ -1,6 +1,6 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { DOCUMENT_BYTES_LIMIT, documentType } from '../json';
+import { DOCUMENT_BYTES_LIMIT, beginsAs, documentType } from '../json';
 import type { Clock, DocumentPicker, PickedDocument, RandomSource } from '../platform';
 import { demoCases, newPreviewBillId } from '../preview';
 import { errorText } from '../ui';
@@ -145,14 +145,16 @@ export function purposeHasDocument(
   return shownDocuments(state).some((document) => documentPurpose(document) === purpose);
 }
 
-/** Known size of 1 byte to 8 MiB, and a name the upload gives a type. */
+/** Known size of 1 byte to 8 MiB, and a name the upload gives a type the first bytes bear out. */
 function pickAcceptable(file: PickedDocument): boolean {
   const { size } = file;
+  const type = documentType(file.name);
   return (
     typeof size === 'number' &&
     size >= 1 &&
     size <= DOCUMENT_BYTES_LIMIT &&
-    documentType(file.name) !== null
+    type !== null &&
+    beginsAs(type, file.head)
   );
 }
 
@@ -212,6 +214,13 @@ export function createEditorStore(deps: EditorDeps): EditorStore {
         evidence,
         institution: state.institution,
       };
+    };
+
+    /** Lets go of the chosen files' copies: none of the member's documents stays on the device. */
+    const dropChosen = () => {
+      const { chosen } = get();
+      set({ chosen: [] });
+      for (const { file } of chosen) documents.discard(file);
     };
 
     /** Hands a request back, unless the editor is already gone. */
@@ -309,15 +318,23 @@ export function createEditorStore(deps: EditorDeps): EditorStore {
         set({ error: '' });
         try {
           const file = await documents.pick();
-          if (!file || get().disposed) return;
+          if (!file) return;
+          if (get().disposed) {
+            documents.discard(file);
+            return;
+          }
           // The upload's own tests: a file it would refuse must not start a submission, which
           // creates the draft before the first upload.
           if (!pickAcceptable(file)) {
+            documents.discard(file);
             set({ error: FILE_REFUSED });
             return;
           }
           // The picker can finish while a submission started meanwhile is running.
-          if (!idle()) return;
+          if (!idle()) {
+            documents.discard(file);
+            return;
+          }
           const chosen = get().chosen;
           const at = chosen.findIndex((entry) => entry.purpose === purpose);
           const next =
@@ -325,6 +342,8 @@ export function createEditorStore(deps: EditorDeps): EditorStore {
               ? chosen.map((entry, index) => (index === at ? { purpose, file } : entry))
               : [...chosen, { purpose, file }];
           change({ chosen: next });
+          const replaced = chosen[at]?.file;
+          if (replaced) documents.discard(replaced);
         } catch (error) {
           set({ error: errorText(error) });
         }
@@ -452,6 +471,7 @@ export function createEditorStore(deps: EditorDeps): EditorStore {
               },
               chosen: get().chosen.filter((entry) => entry.purpose !== purpose),
             });
+            documents.discard(file);
           }
           set({ step: '' });
           handBack(answerOrFail(readCase(await service.submitCase(request.id))));
@@ -472,17 +492,22 @@ export function createEditorStore(deps: EditorDeps): EditorStore {
           set({ error: errorText(error) });
         } finally {
           set({ reference: '', busy: false, step: '' });
+          // The editor went away while the files were being sent.
+          if (get().disposed) dropChosen();
         }
       },
 
       close() {
         if (!idle()) return;
-        set({ reference: '', draftBody: null, chosen: [] });
+        set({ reference: '', draftBody: null });
+        dropChosen();
         deps.close();
       },
 
       dispose() {
         set({ disposed: true, reference: '', pickerOpen: false });
+        // A submission under way lets go of its files once it ends.
+        if (idle()) dropChosen();
       },
     };
   });

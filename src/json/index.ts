@@ -10,4 +10,4 @@ export {
 } from './readers';
 export type { JsonRecord } from './readers';
 export type { DocumentPurpose } from './wireWords';
-export { DOCUMENT_BYTES_LIMIT, documentType } from './documentFiles';
+export { DOCUMENT_BYTES_LIMIT, DOCUMENT_HEAD_BYTES, beginsAs, documentType } from './documentFiles';

@@ -77,17 +77,30 @@ describe('reading the answer', () => {
       headers: { get: (name: string) => headers[name.toLowerCase()] ?? null },
       body,
       text: jest.fn(async () => pieces.join('')),
+      arrayBuffer: jest.fn(async () => encoder.encode(pieces.join('')).buffer),
     };
     globalThis.fetch = jest.fn(async () => response) as unknown as typeof globalThis.fetch;
     return { response, body };
   }
 
   test('an answer of declared length within the bound is read in one piece', async () => {
-    const { response, body } = answer({ 'content-length': '17' }, ['{"items":', '[1,2,3]}']);
+    const { response, body } = answer({ 'content-length': '15' }, ['{"name":', '"Zoë"}']);
     const sent = await deviceHttp.send(request(URL_ME));
-    await expect(sent.text(64)).resolves.toBe('{"items":[1,2,3]}');
-    expect(response.text).toHaveBeenCalledTimes(1);
+    await expect(sent.text(64)).resolves.toBe('{"name":"Zoë"}');
+    expect(response.arrayBuffer).toHaveBeenCalledTimes(1);
     expect(body.getReader).not.toHaveBeenCalled();
+  });
+
+  // The phone's stack hands over what arrived when the connection ends early; a browser may
+  // hide the encoding header of a body it decompressed, which then outgrows its declared length.
+  test.each([
+    ['fewer bytes than it declares', '16', 64, null],
+    ['more bytes than it declares, within the bound', '14', 64, '{"name":"Zoë"}'],
+    ['more bytes than it declares, past the bound', '14', 14, null],
+  ])('an answer of %s reads as %j', async (_case, length, limit, expected) => {
+    answer({ 'content-length': length }, ['{"name":', '"Zoë"}']);
+    const sent = await deviceHttp.send(request(URL_ME));
+    await expect(sent.text(limit)).resolves.toBe(expected);
   });
 
   test('an answer declared past the bound is not read at all', async () => {
@@ -95,6 +108,7 @@ describe('reading the answer', () => {
     const sent = await deviceHttp.send(request(URL_ME));
     await expect(sent.text(64)).resolves.toBeNull();
     expect(response.text).not.toHaveBeenCalled();
+    expect(response.arrayBuffer).not.toHaveBeenCalled();
     expect(body.cancel).toHaveBeenCalledTimes(1);
   });
 

@@ -12,7 +12,10 @@ export interface HttpRequest {
 
 export interface HttpResponse {
   status: number;
-  /** The body as text, or null once it runs past `limitBytes`: reading stops there. */
+  /**
+   * The body as text; null once it runs past `limitBytes` (reading stops there), or when it ends
+   * short of the length the answer declared. Either way the answer is unreadable.
+   */
   text(limitBytes: number): Promise<string | null>;
 }
 
@@ -43,14 +46,33 @@ async function wholeText(response: Response, limit: number): Promise<string | nu
   return text.length > limit ? null : text;
 }
 
+/**
+ * The body in one read, as the bytes that arrived: the phone's stack hands over what it got when
+ * the connection ends early, so a count short of the declared length is the only sign of it. A
+ * longer one is a body a browser decompressed under an encoding header the page may not read.
+ */
+async function declaredText(
+  response: Response,
+  declared: number,
+  limit: number,
+): Promise<string | null> {
+  if (typeof response.arrayBuffer !== 'function' || typeof TextDecoder === 'undefined') {
+    return wholeText(response, limit);
+  }
+  const bytes = await response.arrayBuffer();
+  if (bytes.byteLength < declared || bytes.byteLength > limit) return null;
+  return new TextDecoder().decode(bytes);
+}
+
 async function boundedText(response: Response, limit: number): Promise<string | null> {
   const declared = declaredLength(response);
   if (declared !== null && declared > limit) {
+    // Only the exchange's abort signal stops a body the phone's stack has not started to stream.
     response.body?.cancel().catch(() => undefined);
     return null;
   }
   // Within the bound and not compressed, the declared length is all that can arrive: one read.
-  if (declared !== null && unencoded(response)) return wholeText(response, limit);
+  if (declared !== null && unencoded(response)) return declaredText(response, declared, limit);
   const stream = response.body;
   if (!stream || typeof stream.getReader !== 'function' || typeof TextDecoder === 'undefined') {
     // Stacks without body streams hand the body over whole; the bound still holds for the caller.

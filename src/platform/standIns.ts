@@ -322,14 +322,20 @@ export interface ScriptedDocumentPicker extends DocumentPicker {
   readonly opened: number;
   /** The next pick's outcome: a file, null for a cancel, an error, or a function of its own. */
   next: PickedDocument | null | Error | (() => Promise<PickedDocument | null>);
+  /** The files let go of, in order. */
+  readonly discarded: PickedDocument[];
 }
 
 export function scriptedDocumentPicker(): ScriptedDocumentPicker {
   let opened = 0;
   const picker: ScriptedDocumentPicker = {
     next: null,
+    discarded: [],
     get opened() {
       return opened;
+    },
+    discard(document) {
+      picker.discarded.push(document);
     },
     async pick() {
       opened += 1;

@@ -1,5 +1,6 @@
-import { describe, expect, test } from '@jest/globals';
+import { describe, expect, jest, test } from '@jest/globals';
 
+import type { DocumentSource } from '../platform/signedIn';
 import type { ApiCore } from './client';
 import { appendDocument, withAreas, type Api, type Id } from './signedIn';
 import { ApiError } from './errors';
@@ -485,7 +486,7 @@ describe('uploadDocument', () => {
 });
 
 describe('the file part', () => {
-  const blob = new Blob(['%PDF-1.4'], { type: 'application/octet-stream' });
+  const file = { uri: 'file:///data/cache/DocumentPicker/3f2a.pdf', name: 'March bill.pdf' };
   const parts = () => {
     const appended: { name: string; value: unknown; fileName?: string }[] = [];
     return {
@@ -495,29 +496,23 @@ describe('the file part', () => {
     };
   };
 
-  test('in the web build a picked browser file goes in itself, typed by its ending', () => {
+  test('goes in as the platform makes it of the file, under the file’s own name', () => {
     const form = parts();
-    appendDocument(
-      form,
-      { uri: 'blob:https://localhost/9c1d', name: 'bill.pdf', file: blob },
-      'application/pdf',
-      true,
-    );
-    const [part] = form.appended;
-    expect(part).toMatchObject({ name: 'bill_document', fileName: 'bill.pdf' });
-    expect((part?.value as Blob).type).toBe('application/pdf');
-    expect((part?.value as Blob).size).toBe(blob.size);
+    const made = new Blob(['%PDF-1.4'], { type: 'application/pdf' });
+    const partOf = jest.fn((_file: DocumentSource, _type: string): Blob | null => made);
+    appendDocument(form, file, 'application/pdf', partOf);
+    expect(partOf).toHaveBeenCalledWith(file, 'application/pdf');
+    expect(form.appended).toEqual([
+      { name: 'bill_document', value: made, fileName: 'March bill.pdf' },
+    ]);
   });
 
-  test.each([
-    ['on Android, a blob: address', 'blob:https://localhost/9c1d', blob, false],
-    ['a blob: address without its file', 'blob:https://localhost/9c1d', undefined, true],
-    ['a remote address in the web build', 'https://evil.example/a.pdf', blob, true],
-    ['a data: address in the web build', 'data:application/pdf;base64,JVBERi0=', blob, true],
-  ])('%s is refused', (_case, uri, file, browserFiles) => {
-    expect(() =>
-      appendDocument(parts(), { uri, name: 'a.pdf', file }, 'application/pdf', browserFiles),
-    ).toThrow(new ApiError('Choose a local bill document.', 400, 'invalid_document'));
+  test('an address the platform does not take for its own is refused', () => {
+    const form = parts();
+    expect(() => appendDocument(form, file, 'application/pdf', () => null)).toThrow(
+      new ApiError('Choose a local bill document.', 400, 'invalid_document'),
+    );
+    expect(form.appended).toEqual([]);
   });
 });
 

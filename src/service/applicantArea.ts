@@ -1,5 +1,5 @@
 import { DOCUMENT_BYTES_LIMIT, documentType, type DocumentPurpose } from '../json';
-import { BROWSER_FILES } from '../platform/signedIn';
+import { documentPart, type DocumentSource } from '../platform/signedIn';
 import { ApiError } from './errors';
 import { SLOW_CALL_MS, encoded, post, type Id, type Requester } from './paths';
 
@@ -17,6 +17,9 @@ export interface DocumentForm {
   append(name: string, value: string | Blob, fileName?: string): void;
 }
 
+/** The form part of a picked file with its checked type, or null for an address not the app's. */
+export type DocumentPartMaker = (document: DocumentSource, type: string) => Blob | null;
+
 export const DOCUMENT_REFUSED = 'Choose a PDF, JPG or PNG up to 8 MB.';
 export const DOCUMENT_NOT_LOCAL = 'Choose a local bill document.';
 
@@ -24,26 +27,18 @@ const INSTITUTION_QUERY_LIMIT = 100;
 
 /**
  * Adds the file part. Only a file copied into the app may leave it: a "file:" or "content:"
- * address, or in the web build the browser's own picked file under its "blob:" address. A
- * remote or other-scheme address is refused before anything is sent.
+ * address on the device, or in the web build the browser's own picked file under its "blob:"
+ * address. A remote or other-scheme address is refused before anything is sent.
  */
 export function appendDocument(
   form: DocumentForm,
   file: PickedFile,
   type: string,
-  browserFiles: boolean = BROWSER_FILES,
+  partOf: DocumentPartMaker = documentPart,
 ): void {
-  const { uri } = file;
-  if (browserFiles && uri.startsWith('blob:') && file.file instanceof Blob) {
-    // The part carries the type of the file's ending, whatever the browser guessed.
-    form.append('bill_document', file.file.slice(0, file.file.size, type), file.name);
-    return;
-  }
-  if (!uri.startsWith('file:') && !uri.startsWith('content:')) {
-    throw new ApiError(DOCUMENT_NOT_LOCAL, 400, 'invalid_document');
-  }
-  // React Native's form data takes a file part as its address, name and type.
-  form.append('bill_document', { uri, name: file.name, type } as unknown as Blob);
+  const part = partOf(file, type);
+  if (!part) throw new ApiError(DOCUMENT_NOT_LOCAL, 400, 'invalid_document');
+  form.append('bill_document', part, file.name);
 }
 
 function sizeRefused(size: number | null | undefined): boolean {

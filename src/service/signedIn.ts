@@ -31,7 +31,7 @@ export {
   appendDocument,
   applicantArea,
 } from './applicantArea';
-export type { ApplicantArea, DocumentForm, PickedFile } from './applicantArea';
+export type { ApplicantArea, DocumentForm, DocumentPartMaker, PickedFile } from './applicantArea';
 export { memberArea } from './memberArea';
 export type { MemberArea } from './memberArea';
 export type { Id } from './paths';

@@ -10,7 +10,7 @@ import {
   manualTimers,
 } from '../platform';
 import { sharedDeadlines } from './deadlines';
-import { ApiError } from './errors';
+import { ApiError, INVALID_RESPONSE } from './errors';
 import { TIMED_OUT, UNREACHABLE, sendRaw } from './transport';
 
 const ORIGIN = 'https://bills.example.com';
@@ -92,6 +92,27 @@ describe('the bound covers the whole exchange', () => {
     body.reject(new ApiError('The site did not return a valid response.', 200, 'invalid_response'));
     expect(await call).toEqual(timedOut);
     expect(t.timers.armed).toBe(0);
+  });
+
+  test.each([
+    [
+      'an unreadable body ends the exchange',
+      null,
+      true,
+      [INVALID_RESPONSE, 200, 'invalid_response'],
+    ],
+    ['a readable body leaves it be', '{"n":1}', false, { value: { n: 1 } }],
+  ])('%s', async (_case, text, aborted, expected) => {
+    let signal: AbortSignal | undefined;
+    const http: HttpClient = {
+      send: async (request) => {
+        signal = request.signal;
+        return { status: 200, text: async () => text };
+      },
+    };
+    const t = transportOver(http);
+    expect(await outcome(sendRaw(t.transport, ORIGIN, 'qv/v1/cases'))).toEqual(expected);
+    expect(signal?.aborted).toBe(aborted);
   });
 
   test('a destination outside the prefix starts no timer', async () => {

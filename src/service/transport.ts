@@ -106,7 +106,7 @@ async function exchange(
   http: HttpClient,
   url: string,
   options: RequestOptions,
-  signal: AbortSignal,
+  controller: AbortController,
 ): Promise<unknown> {
   const body = bodyFor(options);
   const response = await http.send({
@@ -114,10 +114,14 @@ async function exchange(
     method: options.method ?? 'GET',
     headers: headersFor(options),
     body,
-    signal,
+    signal: controller.signal,
   });
   const text = await response.text(RESPONSE_LIMIT_BYTES);
-  if (text === null) throw invalidResponse(response.status);
+  if (text === null) {
+    // The exchange ends here: a stack may go on receiving a body nobody reads until it is aborted.
+    controller.abort();
+    throw invalidResponse(response.status);
+  }
   const parsed = parse(text, response.status);
   if (succeeded(response.status, parsed)) return parsed;
   throw refusal(response.status, parsed);
@@ -146,7 +150,7 @@ export function sendRaw(
       controller.abort();
       reject(new ApiError(TIMED_OUT, 0, 'timeout'));
     });
-    exchange(transport.http, url, options, controller.signal).then(
+    exchange(transport.http, url, options, controller).then(
       (value) => {
         withdraw();
         resolve(value);
