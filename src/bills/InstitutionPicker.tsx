@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
 import { useDevice } from '../platform';
-import { Button, Field, Message, color, errorText, s } from '../ui';
+import { Button, Field, Message, color, errorText, s, toggleKeys } from '../ui';
 import { Sheet } from '../ui/signedIn';
 import type { BillsService } from './billsService';
 import { createPickerStore, lookupNameReady, type PickerStore } from './pickerStore';
@@ -125,6 +125,7 @@ function MatchBlock({ store, match }: Part & { match: BusinessMatch }) {
         aria-disabled={busy}
         disabled={busy}
         onPress={() => chooseMatch(match.candidate_token)}
+        {...toggleKeys(() => chooseMatch(match.candidate_token), busy)}
         style={({ pressed }) => [s.panel, pressed && looks.pressed]}
       >
         <Text style={[looks.name, chosen && looks.gold]}>
@@ -246,6 +247,7 @@ function AddMode({ store, preview }: Part & { preview: boolean }) {
           aria-disabled={busy}
           disabled={busy}
           onPress={toggleConfirmed}
+          {...toggleKeys(toggleConfirmed, busy)}
           style={looks.confirm}
         >
           <Text style={looks.box}>{state.confirmed ? '☑' : '☐'}</Text>

@@ -1,8 +1,9 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { INVALID_RESPONSE } from '../service';
 import { Button, Message, color, s } from '../ui';
+import { useFocusAfterPass } from './passFocus';
 import { useSponsor, useSponsorActions } from './sponsorContext';
 import { offersMore } from './sponsorSelectors';
 
@@ -10,9 +11,17 @@ export const GATE_TITLE = 'Verification first.';
 export const GATE_TEXT = 'Complete Tolvane account review to access private bill cards.';
 export const LOAD_MORE = 'Load more bills';
 
-function Panel({ title, text, children }: { title: string; text: string; children?: ReactNode }) {
+interface PanelProps {
+  title: string;
+  text: string;
+  children?: ReactNode;
+  /** Given to a panel that takes the focus from the code (never a keyboard stop of its own). */
+  panelRef?: Ref<View>;
+}
+
+function Panel({ title, text, children, panelRef }: PanelProps) {
   return (
-    <View style={s.panel}>
+    <View style={s.panel} ref={panelRef} tabIndex={panelRef ? -1 : undefined}>
       <Text style={looks.title} accessibilityRole="header">
         {title}
       </Text>
@@ -35,7 +44,19 @@ export function NoBills({ selected }: { selected: boolean }) {
   return selected ? (
     <Panel title="No selections yet." text="Bills saved for later appear here." />
   ) : (
-    <Panel title="All caught up." text="Try another filter or check back for reviewed bills." />
+    <CaughtUp />
+  );
+}
+
+// The browse view's empty state, where the focus goes when the last card is passed.
+function CaughtUp() {
+  const panel = useFocusAfterPass();
+  return (
+    <Panel
+      title="All caught up."
+      text="Try another filter or check back for reviewed bills."
+      panelRef={panel}
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, jest, test } from '@jest/globals';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import {
   DeviceProvider,
@@ -194,6 +194,43 @@ describe('the browse view', () => {
     await show(feed());
     expect(screen.getByText('All caught up.')).toBeTruthy();
     expect(screen.getByText('Try another filter or check back for reviewed bills.')).toBeTruthy();
+  });
+});
+
+describe('the focus after a pass', () => {
+  /** The drawn view the focus was last moved to, found by what it holds. */
+  const focused = (device: MemoryDevice) => {
+    const target = device.focus.moves.at(-1);
+    return screen.UNSAFE_root.find(
+      (node: { instance: unknown }) => node.instance === target && target !== undefined,
+    );
+  };
+
+  test.each([
+    ['the next card', [RENT, WATER], [WATER], WATER.summary],
+    ['the empty state', [RENT], [], 'All caught up.'],
+  ])('goes to %s, never to the page', async (_case, before, after, shown) => {
+    const service = feed(...before);
+    const { device } = await show(service);
+    expect(device.focus.moves).toEqual([]);
+    service.answer('bills', () => billPage(after));
+    await press('← Pass');
+    expect(device.focus.moves).toHaveLength(1);
+    const node = focused(device);
+    expect(node.props.tabIndex).toBe(-1);
+    expect(within(node).getByText(shown)).toBeTruthy();
+  });
+
+  test('a pass the service refused moves no focus: the card is still there', async () => {
+    const service = feed(RENT, WATER);
+    service.answer('swipe', () => {
+      throw new ApiError('This bill changed. Reload and try again.', 409, 'stale');
+    });
+    const { device } = await show(service);
+    await press('← Pass');
+    expect(screen.getByText('This bill changed. Reload and try again.')).toBeTruthy();
+    expect(screen.getByText(RENT.summary)).toBeTruthy();
+    expect(device.focus.moves).toEqual([]);
   });
 });
 

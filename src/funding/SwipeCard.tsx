@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState, type Ref } from 'react';
 import {
   PanResponder,
   StyleSheet,
@@ -42,6 +42,8 @@ export interface SwipeCardProps {
   /** The accessibility actions are named as the buttons beside the card are titled. */
   passLabel?: string;
   reviewLabel?: string;
+  /** The card's face, which takes the focus when the card comes to the top after a pass. */
+  faceRef?: Ref<View>;
 }
 
 /** What the handlers read at the moment of each event, never what they were made with. */
@@ -141,6 +143,7 @@ export function SwipeCard({
   reviewAvailable = true,
   passLabel = PASS_TITLE,
   reviewLabel = REVIEW_TITLE,
+  faceRef,
 }: SwipeCardProps) {
   const reducedMotion = useReducedMotion();
   const offset = useDragOffset();
@@ -170,7 +173,10 @@ export function SwipeCard({
       <ApplicantIdentity applicant={card.applicant} open={openProfile} disabled={busy} />
       <View
         {...gesture.panHandlers}
+        ref={faceRef}
         accessible
+        // Focused from the code only, never a stop of its own for the keyboard.
+        tabIndex={-1}
         accessibilityActions={actions}
         onAccessibilityAction={gesture.act}
         style={looks.surface}

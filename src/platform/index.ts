@@ -10,6 +10,7 @@ export type { Digester, RandomSource } from './crypto';
 export { DeviceProvider, deviceFacilities, useDevice } from './DeviceProvider';
 export type { Device, ProvidedDevice, SignedInFacilities } from './DeviceProvider';
 export type { DocumentPicker, PickedDocument } from './documents';
+export type { FocusControl, FocusTarget } from './focus';
 export { deviceHttp } from './http';
 export type { HttpBody, HttpClient, HttpRequest, HttpResponse } from './http';
 export { deviceKeyboard } from './keyboard';
@@ -27,6 +28,7 @@ export {
   heldFrames,
   settle,
   memoryBackAction,
+  memoryFocus,
   memoryKeyboard,
   memoryLifecycle,
   memoryMotion,
@@ -41,6 +43,7 @@ export type {
   Deferred,
   HeldFrames,
   MemoryBackAction,
+  MemoryFocus,
   MemoryKeyboard,
   MemoryLifecycle,
   MemoryMotion,

@@ -1,0 +1,9 @@
+// In a browser a view's reference is its element of the page, which takes the keyboard's focus
+// (and a screen reader's with it) as any element does.
+import type { FocusControl } from './focus';
+
+export type { FocusControl, FocusTarget } from './focus';
+
+export const deviceFocus: FocusControl = {
+  moveTo: (target) => target.focus(),
+};
