@@ -39,6 +39,16 @@ export const AUTHORITY_HINT = 'Relevant pages naming you, the account holder and
 export const REFERENCE_HINT =
   'Needed if the full reference cannot be read from the statement. Saved privately; only a mask is shown.';
 
+/** The question over unsent entries, for a new bill and for one being continued. */
+export const DISCARD_TEXT = {
+  newTitle: 'Discard this bill?',
+  newText: 'What you entered has not been sent and will be lost.',
+  continuedTitle: 'Discard your changes?',
+  continuedText: 'Changes you have not submitted will be lost.',
+  keep: 'Keep editing',
+  discard: 'Discard',
+} as const;
+
 const PURPOSE_NAMES = {
   bill_statement: 'Statement',
   authority_evidence: 'Authority evidence',
@@ -410,6 +420,22 @@ function Submission({ store, preview }: Part & { preview: boolean }) {
   );
 }
 
+function DiscardQuestion({ store, continued }: Part & { continued: boolean }) {
+  const { keepEditing, close } = store.getState();
+  return (
+    <View style={looks.group}>
+      <Text style={looks.question} accessibilityRole="header">
+        {continued ? DISCARD_TEXT.continuedTitle : DISCARD_TEXT.newTitle}
+      </Text>
+      <Text style={s.subtitle}>
+        {continued ? DISCARD_TEXT.continuedText : DISCARD_TEXT.newText}
+      </Text>
+      <Button title={DISCARD_TEXT.keep} onPress={keepEditing} />
+      <Button title={DISCARD_TEXT.discard} secondary onPress={close} />
+    </View>
+  );
+}
+
 function Picker({ store, preview, service }: Part & { preview: boolean; service: BillsService }) {
   const { open, category, provider } = useStore(
     store,
@@ -453,6 +479,7 @@ export function BillEditor(props: BillEditorProps) {
     }),
   );
   const busy = useStore(store, (state) => state.busy);
+  const asking = useStore(store, (state) => state.discardAsked);
 
   useEffect(() => {
     void store.getState().refreshCopy();
@@ -471,17 +498,24 @@ export function BillEditor(props: BillEditorProps) {
       <Sheet
         title={existing ? 'Finish your bill' : 'Add a bill'}
         visible
-        close={store.getState().close}
+        close={store.getState().requestClose}
         locked={busy}
       >
-        {initialRequest ? <InitialRequest store={store} request={initialRequest} /> : null}
-        <Authority store={store} />
-        <Bill store={store} />
-        <Reference store={store} />
-        <Documents store={store} />
-        <Note store={store} />
-        <Declarations store={store} />
-        <Submission store={store} preview={preview} />
+        {asking ? (
+          // In place of the entries, which the store keeps: "Keep editing" draws them again.
+          <DiscardQuestion store={store} continued={existing !== null} />
+        ) : (
+          <>
+            {initialRequest ? <InitialRequest store={store} request={initialRequest} /> : null}
+            <Authority store={store} />
+            <Bill store={store} />
+            <Reference store={store} />
+            <Documents store={store} />
+            <Note store={store} />
+            <Declarations store={store} />
+            <Submission store={store} preview={preview} />
+          </>
+        )}
       </Sheet>
       <Picker store={store} preview={preview} service={service} />
     </>
@@ -490,6 +524,7 @@ export function BillEditor(props: BillEditorProps) {
 
 const looks = StyleSheet.create({
   group: { gap: 8 },
+  question: { fontSize: 20, fontWeight: '600', color: color.ink },
   chips: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   wrap: { flexWrap: 'wrap' },
   // The sideways row keeps the height of its chips, not a share of the sheet.
