@@ -18,6 +18,8 @@ export const PICKER_TEXT = {
   matchHelps:
     'A business match helps staff identify the institution; it does not verify a billing or bank account. Confirm your independently entered details above.',
   confirm: 'These business details are from my bill or the institution’s official website.',
+  noMatch:
+    'No business matches found. Check the name and city, or go on with the details from your bill.',
   credit: 'Google Maps',
 } as const;
 
@@ -230,6 +232,10 @@ function AddMode({ store, preview }: Part & { preview: boolean }) {
       ) : preview ? null : (
         <Text style={s.label}>{PICKER_TEXT.notConfigured}</Text>
       )}
+      {state.lookupAnswered && state.matches.length === 0 ? (
+        // The answer to the press, before the credit of the source that was asked.
+        <Message text={PICKER_TEXT.noMatch} />
+      ) : null}
       {state.lookupAnswered ? (
         <Text style={looks.credit} accessibilityLabel={PICKER_TEXT.credit}>
           {PICKER_TEXT.credit}

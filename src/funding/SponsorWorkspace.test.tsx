@@ -313,6 +313,22 @@ describe('the payments view', () => {
   });
 });
 
+describe('"Check status"', () => {
+  test('says when nothing changed, and not when the attempt moved on', async () => {
+    const service = sponsorService();
+    const attempt = checkout('co_1', 1051);
+    service.answer('checkouts', () => ({ items: [attempt] }));
+    await show(service, { view: 'payments' });
+    service.answer('checkout', () => ({ ...attempt }));
+    await press('Check status');
+    expect(await screen.findByText('No change since the last check.')).toBeTruthy();
+
+    service.answer('checkout', () => ({ ...attempt, delivery_state: 'submitted' }));
+    await press('Check status');
+    expect(screen.queryByText('No change since the last check.')).toBeNull();
+  });
+});
+
 describe('shown transfer instructions', () => {
   const wire = (id: string) =>
     checkout(id, 9, {
