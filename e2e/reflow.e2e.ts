@@ -91,6 +91,9 @@ for (const viewport of WIDTHS) {
       await expect(page.getByRole('dialog').getByText('Institution reviewed')).toBeVisible();
       await fits(page, 'the bill editor with its institution');
       await button(page, 'Close').click();
+      await expect(page.getByRole('heading', { name: 'Discard this bill?' })).toBeVisible();
+      await fits(page, 'the question over the bill’s entries');
+      await button(page, 'Discard').click();
 
       await tab(page, 'Account').click();
       await expect(page.getByRole('heading', { name: 'Your details.' })).toBeVisible();
