@@ -56,8 +56,7 @@ test('passing the preview’s last card by keyboard leaves the focus on "All cau
     await page.keyboard.press('Enter');
     await expect(page.getByText('Passed.', { exact: true })).toBeVisible();
   }
-  await expect(page.getByRole('heading', { name: 'All caught up.' })).toBeVisible();
-  await expect.poll(() => focusedText(page)).toContain('All caught up.');
+  await expect(page.getByRole('heading', { name: 'All caught up.' })).toBeFocused();
 });
 
 test('Enter in the security code saves the card, as "Save sandbox card" does', async ({ page }) => {

@@ -1,9 +1,10 @@
-import type { ReactNode, Ref } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { focusTargetProps } from '../platform';
 import { INVALID_RESPONSE } from '../service';
 import { Button, Message, color, s } from '../ui';
-import { useFocusAfterPass } from './passFocus';
+import { useFocusAfterPass, type FocusRef } from './passFocus';
 import { useSponsor, useSponsorActions } from './sponsorContext';
 import { offersMore } from './sponsorSelectors';
 
@@ -15,14 +16,19 @@ interface PanelProps {
   title: string;
   text: string;
   children?: ReactNode;
-  /** Given to a panel that takes the focus from the code (never a keyboard stop of its own). */
-  panelRef?: Ref<View>;
+  /** Given to a panel whose title takes the focus from the code. */
+  titleRef?: FocusRef;
 }
 
-function Panel({ title, text, children, panelRef }: PanelProps) {
+function Panel({ title, text, children, titleRef }: PanelProps) {
   return (
-    <View style={s.panel} ref={panelRef} tabIndex={panelRef ? -1 : undefined}>
-      <Text style={looks.title} accessibilityRole="header">
+    <View style={s.panel}>
+      <Text
+        style={looks.title}
+        accessibilityRole="header"
+        ref={titleRef}
+        {...(titleRef ? focusTargetProps : {})}
+      >
         {title}
       </Text>
       <Text style={s.subtitle}>{text}</Text>
@@ -55,7 +61,7 @@ function CaughtUp() {
     <Panel
       title="All caught up."
       text="Try another filter or check back for reviewed bills."
-      panelRef={panel}
+      titleRef={panel}
     />
   );
 }

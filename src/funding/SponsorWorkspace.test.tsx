@@ -208,7 +208,7 @@ describe('the focus after a pass', () => {
 
   test.each([
     ['the next card', [RENT, WATER], [WATER], WATER.summary],
-    ['the empty state', [RENT], [], 'All caught up.'],
+    ['the empty state’s title', [RENT], [], 'All caught up.'],
   ])('goes to %s, never to the page', async (_case, before, after, shown) => {
     const service = feed(...before);
     const { device } = await show(service);
@@ -217,8 +217,9 @@ describe('the focus after a pass', () => {
     await press('← Pass');
     expect(device.focus.moves).toHaveLength(1);
     const node = focused(device);
-    expect(node.props.tabIndex).toBe(-1);
     expect(within(node).getByText(shown)).toBeTruthy();
+    // The view itself, not a container of the whole screen.
+    expect(within(node).queryByRole('button', { name: '← Pass' })).toBeNull();
   });
 
   test('a pass the service refused moves no focus: the card is still there', async () => {

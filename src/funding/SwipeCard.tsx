@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useState, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import {
   PanResponder,
   StyleSheet,
@@ -11,10 +11,11 @@ import {
 } from 'react-native';
 
 import { categoryLabel, categorySymbol, dueLabel, money } from '../bills/rules';
-import { useReducedMotion } from '../platform';
+import { focusTargetProps, useReducedMotion } from '../platform';
 import { FitText, color, s } from '../ui';
 import { OffsetView, useDragOffset, type DragOffset } from '../ui/signedIn';
 import { ApplicantIdentity } from './ApplicantIdentity';
+import type { FocusRef } from './passFocus';
 import {
   SWIPE,
   amountTypeSize,
@@ -43,7 +44,7 @@ export interface SwipeCardProps {
   passLabel?: string;
   reviewLabel?: string;
   /** The card's face, which takes the focus when the card comes to the top after a pass. */
-  faceRef?: Ref<View>;
+  faceRef?: FocusRef;
 }
 
 /** What the handlers read at the moment of each event, never what they were made with. */
@@ -175,8 +176,7 @@ export function SwipeCard({
         {...gesture.panHandlers}
         ref={faceRef}
         accessible
-        // Focused from the code only, never a stop of its own for the keyboard.
-        tabIndex={-1}
+        {...focusTargetProps}
         accessibilityActions={actions}
         onAccessibilityAction={gesture.act}
         style={looks.surface}

@@ -1,7 +1,7 @@
-import { AccessibilityInfo, type View } from 'react-native';
+import { AccessibilityInfo, type HostInstance } from 'react-native';
 
-/** A drawn view that can take the focus: what a reference to a `View` holds. */
-export type FocusTarget = React.ComponentRef<typeof View>;
+/** A drawn view that can take the focus: what a reference to a `View` or a `Text` holds. */
+export type FocusTarget = HostInstance;
 
 /** Moves the focus to a view the screen has just drawn, where a removed control had it. */
 export interface FocusControl {
@@ -12,3 +12,11 @@ export interface FocusControl {
 export const deviceFocus: FocusControl = {
   moveTo: (target) => AccessibilityInfo.sendAccessibilityEvent(target, 'focus'),
 };
+
+/**
+ * What a view that only the code focuses needs: nothing on a phone, where the screen reader
+ * reaches any view with text, and a card's `accessible` face keeps its own focusability.
+ */
+export type FocusTargetProps = Record<never, never>;
+
+export const focusTargetProps: FocusTargetProps = {};

@@ -7,3 +7,6 @@ export type { FocusControl, FocusTarget } from './focus';
 export const deviceFocus: FocusControl = {
   moveTo: (target) => target.focus(),
 };
+
+// An element takes the focus from a script only with a tab index; -1 keeps it out of the Tab order.
+export const focusTargetProps = { tabIndex: -1 } as const;

@@ -10,6 +10,7 @@ export type { Digester, RandomSource } from './crypto';
 export { DeviceProvider, deviceFacilities, useDevice } from './DeviceProvider';
 export type { Device, ProvidedDevice, SignedInFacilities } from './DeviceProvider';
 export type { DocumentPicker, PickedDocument } from './documents';
+export { focusTargetProps } from './focus';
 export type { FocusControl, FocusTarget } from './focus';
 export { deviceHttp } from './http';
 export type { HttpBody, HttpClient, HttpRequest, HttpResponse } from './http';
