@@ -14,7 +14,8 @@ test('closing a typed bill asks; "Keep editing" keeps it, "Discard" drops it', a
   await page.getByLabel('Amount ($)').fill('75');
   const editor = page.getByRole('dialog');
   await editor.getByRole('button', { name: 'Close' }).click();
-  await expect(page.getByRole('heading', { name: 'Discard this bill?' })).toBeVisible();
+  // The question takes the entries' place, and the focus.
+  await expect(page.getByRole('heading', { name: 'Discard this bill?' })).toBeFocused();
   await expectAccessible(page, 'the question over a typed bill');
   await page.getByRole('button', { name: 'Keep editing' }).click();
   await expect(page.getByLabel('Amount ($)')).toHaveValue('75');

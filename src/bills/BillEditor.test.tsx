@@ -322,6 +322,15 @@ describe('closing over entries not sent', () => {
       expect(screen.getByRole('header', { name: 'Discard this bill?' })).toBeTruthy();
       expect(screen.getByText('What you entered has not been sent and will be lost.')).toBeTruthy();
       expect(screen.queryByLabelText('Amount ($)')).toBeNull();
+      // The focus goes to the question that took the entries' place.
+      const title = device.focus.moves.at(-1);
+      const focused = screen.UNSAFE_root.find(
+        (node: { instance: unknown }) => title !== undefined && node.instance === title,
+      );
+      expect(focused.props).toMatchObject({
+        accessibilityRole: 'header',
+        children: 'Discard this bill?',
+      });
 
       fireEvent.press(button('Keep editing'));
       expect(amount().props.value).toBe('94');

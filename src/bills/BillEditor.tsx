@@ -1,9 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
-import type { Clock, RandomSource } from '../platform';
+import {
+  focusTargetProps,
+  useDevice,
+  type Clock,
+  type FocusTarget,
+  type RandomSource,
+} from '../platform';
 import { useSignedInDevice } from '../platform/signedIn';
 import { PREVIEW_APPLICANT_NAME } from '../preview';
 import { Button, Field, Message, Pair, color, s } from '../ui';
@@ -422,9 +428,18 @@ function Submission({ store, preview }: Part & { preview: boolean }) {
 
 function DiscardQuestion({ store, continued }: Part & { continued: boolean }) {
   const { keepEditing, close } = store.getState();
+  const { focus } = useDevice();
+  const title = useRef<FocusTarget | null>(null);
+  // The question takes the place of the entries: the focus goes to it, not back to the page.
+  useEffect(() => {
+    if (title.current) focus.moveTo(title.current);
+  }, [focus]);
+  const titleRef = useCallback((node: FocusTarget | null) => {
+    title.current = node;
+  }, []);
   return (
     <View style={looks.group}>
-      <Text style={looks.question} accessibilityRole="header">
+      <Text style={looks.question} accessibilityRole="header" ref={titleRef} {...focusTargetProps}>
         {continued ? DISCARD_TEXT.continuedTitle : DISCARD_TEXT.newTitle}
       </Text>
       <Text style={s.subtitle}>
