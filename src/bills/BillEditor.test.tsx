@@ -387,3 +387,25 @@ describe('closing over entries not sent', () => {
     expect(screen.getByText('Changes you have not submitted will be lost.')).toBeTruthy();
   });
 });
+
+test('after a submission that made the draft and then failed, closing asks about the changes only', async () => {
+  const t = fakeService();
+  t.answer('createCase', () => bill(41, 'draft'));
+  t.answer('updateCase', () => Promise.reject(new ApiError('Service unavailable.', 503)));
+  const { device } = await open(t);
+  device.documents.next = pdf;
+  await act(async () => {
+    fireEvent.press(button('Attach statement'));
+  });
+  fireEvent.changeText(screen.getByLabelText('Billing institution'), 'Example Electric');
+  fireEvent.changeText(screen.getByLabelText('Amount ($)'), '75');
+  fireEvent.changeText(screen.getByLabelText('Due date'), '2027-02-01');
+  fireEvent.press(checkbox(OWNER_DECLARATION));
+  fireEvent.press(checkbox(BILL_DECLARATION));
+  await act(async () => {
+    fireEvent.press(button('Submit for review'));
+  });
+  expect(t.calls('createCase')).toHaveLength(1);
+  fireEvent.press(button('Close'));
+  expect(screen.getByRole('header', { name: 'Discard your changes?' })).toBeTruthy();
+});

@@ -495,6 +495,8 @@ export function BillEditor(props: BillEditorProps) {
   );
   const busy = useStore(store, (state) => state.busy);
   const asking = useStore(store, (state) => state.discardAsked);
+  // A bill already on the service (continued, or made a draft by a failed submission) stays there.
+  const onService = useStore(store, (state) => state.copy !== null);
 
   useEffect(() => {
     void store.getState().refreshCopy();
@@ -518,7 +520,7 @@ export function BillEditor(props: BillEditorProps) {
       >
         {asking ? (
           // In place of the entries, which the store keeps: "Keep editing" draws them again.
-          <DiscardQuestion store={store} continued={existing !== null} />
+          <DiscardQuestion store={store} continued={onService} />
         ) : (
           <>
             {initialRequest ? <InitialRequest store={store} request={initialRequest} /> : null}
