@@ -128,6 +128,7 @@ for (const [kind, file] of refusedFiles) {
     await expectAccessible(page, 'the editor refusing a file');
     expect((await calls(request)).filter((c) => c.operation === 'createCase')).toEqual([]);
     await page.getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Discard' }).click();
     await expect(page.getByText('3 of 5 active bills')).toBeVisible();
   });
 }

@@ -93,6 +93,9 @@ for (const viewport of WIDTHS) {
       ).toBeVisible();
       await fits(page, 'the bill editor with its institution');
       await button(page, 'Close').click();
+      await expect(page.getByRole('heading', { name: 'Discard this bill?' })).toBeVisible();
+      await fits(page, 'the question over the bill’s entries');
+      await button(page, 'Discard').click();
 
       await tab(page, 'Account').click();
       await expect(page.getByRole('heading', { name: 'Your details.' })).toBeVisible();

@@ -327,3 +327,109 @@ describe('closing', () => {
     expect(close).toHaveBeenCalled();
   });
 });
+
+describe('closing over entries not sent', () => {
+  const amount = () => screen.getByLabelText('Amount ($)');
+  type Way = (device: ReturnType<typeof memoryDevice>) => void;
+  const ways: [string, Way][] = [
+    ['the close control', () => fireEvent.press(button('Close'))],
+    ['the system back', (device) => void act(() => void device.back.press())],
+  ];
+
+  test.each(ways)(
+    '%s asks first; "Keep editing" keeps the entries, "Discard" drops them',
+    async (_way, closeBy) => {
+      const { device, close } = await open(fakeService());
+      fireEvent.changeText(amount(), '94');
+      closeBy(device);
+      expect(close).not.toHaveBeenCalled();
+      expect(screen.getByRole('header', { name: 'Discard this bill?' })).toBeTruthy();
+      expect(screen.getByText('What you entered has not been sent and will be lost.')).toBeTruthy();
+      expect(screen.queryByLabelText('Amount ($)')).toBeNull();
+      // The focus goes to the question that took the entries' place.
+      const title = device.focus.moves.at(-1);
+      const focused = screen.UNSAFE_root.find(
+        (node: { instance: unknown }) => title !== undefined && node.instance === title,
+      );
+      expect(focused.props).toMatchObject({
+        accessibilityRole: 'header',
+        children: 'Discard this bill?',
+      });
+
+      fireEvent.press(button('Keep editing'));
+      expect(amount().props.value).toBe('94');
+      expect(close).not.toHaveBeenCalled();
+
+      closeBy(device);
+      fireEvent.press(button('Discard'));
+      expect(close).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  test.each<[string, () => void]>([
+    ['a chosen role', () => fireEvent.press(button('Legal representative'))],
+    ['a ticked declaration', () => fireEvent.press(checkbox(BILL_DECLARATION))],
+    [
+      'an opened and typed note',
+      () => {
+        fireEvent.press(button('Private note (optional) +'));
+        fireEvent.changeText(screen.getByLabelText('Private note'), 'Due Friday');
+      },
+    ],
+  ])('%s counts as an entry', async (_case, enter) => {
+    const { close } = await open(fakeService());
+    enter();
+    fireEvent.press(button('Close'));
+    expect(close).not.toHaveBeenCalled();
+    expect(button('Discard')).toBeTruthy();
+  });
+
+  test('with nothing entered the sheet closes at once; an opened field is no entry', async () => {
+    const { close } = await open(fakeService());
+    fireEvent.press(button('Private note (optional) +'));
+    fireEvent.press(button('Close'));
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  test('the question goes away with a second close, back to the entries', async () => {
+    const { close } = await open(fakeService());
+    fireEvent.changeText(amount(), '94');
+    fireEvent.press(button('Close'));
+    fireEvent.press(button('Close'));
+    expect(close).not.toHaveBeenCalled();
+    expect(amount().props.value).toBe('94');
+  });
+
+  test('a request being continued asks about the changes, not the bill', async () => {
+    const t = fakeService();
+    const existing = bill(34, 'draft', { documents: [statement(1)] });
+    t.answer('case', () => existing);
+    await open(t, { existing });
+    fireEvent.changeText(amount(), '120');
+    fireEvent.press(button('Close'));
+    expect(screen.getByRole('header', { name: 'Discard your changes?' })).toBeTruthy();
+    expect(screen.getByText('Changes you have not submitted will be lost.')).toBeTruthy();
+  });
+});
+
+test('after a submission that made the draft and then failed, closing asks about the changes only', async () => {
+  const t = fakeService();
+  t.answer('createCase', () => bill(41, 'draft'));
+  t.answer('updateCase', () => Promise.reject(new ApiError('Service unavailable.', 503)));
+  const { device } = await open(t);
+  device.documents.next = pdf;
+  await act(async () => {
+    fireEvent.press(button('Attach statement'));
+  });
+  fireEvent.changeText(screen.getByLabelText('Billing institution'), 'Example Electric');
+  fireEvent.changeText(screen.getByLabelText('Amount ($)'), '75');
+  fireEvent.changeText(screen.getByLabelText('Due date'), '2027-02-01');
+  fireEvent.press(checkbox(OWNER_DECLARATION));
+  fireEvent.press(checkbox(BILL_DECLARATION));
+  await act(async () => {
+    fireEvent.press(button('Submit for review'));
+  });
+  expect(t.calls('createCase')).toHaveLength(1);
+  fireEvent.press(button('Close'));
+  expect(screen.getByRole('header', { name: 'Discard your changes?' })).toBeTruthy();
+});

@@ -1,9 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
-import type { Clock, RandomSource } from '../platform';
+import {
+  focusTargetProps,
+  useDevice,
+  type Clock,
+  type FocusTarget,
+  type RandomSource,
+} from '../platform';
 import { useSignedInDevice } from '../platform/signedIn';
 import { PREVIEW_APPLICANT_NAME } from '../preview';
 import { Button, Field, Message, Pair, color, s } from '../ui';
@@ -38,6 +44,16 @@ export const FILE_LIMITS = 'PDF max 3 pages · JPG/PNG max 12 MP · 8 MB/file ·
 export const AUTHORITY_HINT = 'Relevant pages naming you, the account holder and your authority.';
 export const REFERENCE_HINT =
   'Needed if the full reference cannot be read from the statement. Saved privately; only a mask is shown.';
+
+/** The question over unsent entries, for a new bill and for one being continued. */
+export const DISCARD_TEXT = {
+  newTitle: 'Discard this bill?',
+  newText: 'What you entered has not been sent and will be lost.',
+  continuedTitle: 'Discard your changes?',
+  continuedText: 'Changes you have not submitted will be lost.',
+  keep: 'Keep editing',
+  discard: 'Discard',
+} as const;
 
 const PURPOSE_NAMES = {
   bill_statement: 'Statement',
@@ -412,6 +428,31 @@ function Submission({ store, preview }: Part & { preview: boolean }) {
   );
 }
 
+function DiscardQuestion({ store, continued }: Part & { continued: boolean }) {
+  const { keepEditing, close } = store.getState();
+  const { focus } = useDevice();
+  const title = useRef<FocusTarget | null>(null);
+  // The question takes the place of the entries: the focus goes to it, not back to the page.
+  useEffect(() => {
+    if (title.current) focus.moveTo(title.current);
+  }, [focus]);
+  const titleRef = useCallback((node: FocusTarget | null) => {
+    title.current = node;
+  }, []);
+  return (
+    <View style={looks.group}>
+      <Text style={looks.question} accessibilityRole="header" ref={titleRef} {...focusTargetProps}>
+        {continued ? DISCARD_TEXT.continuedTitle : DISCARD_TEXT.newTitle}
+      </Text>
+      <Text style={s.subtitle}>
+        {continued ? DISCARD_TEXT.continuedText : DISCARD_TEXT.newText}
+      </Text>
+      <Button title={DISCARD_TEXT.keep} onPress={keepEditing} />
+      <Button title={DISCARD_TEXT.discard} secondary onPress={close} />
+    </View>
+  );
+}
+
 function Picker({ store, preview, service }: Part & { preview: boolean; service: BillsService }) {
   const { open, category, provider } = useStore(
     store,
@@ -456,6 +497,9 @@ export function BillEditor(props: BillEditorProps) {
     }),
   );
   const busy = useStore(store, (state) => state.busy);
+  const asking = useStore(store, (state) => state.discardAsked);
+  // A bill already on the service (continued, or made a draft by a failed submission) stays there.
+  const onService = useStore(store, (state) => state.copy !== null);
 
   useEffect(() => {
     void store.getState().refreshCopy();
@@ -474,17 +518,24 @@ export function BillEditor(props: BillEditorProps) {
       <Sheet
         title={existing ? 'Finish your bill' : 'Add a bill'}
         visible
-        close={store.getState().close}
+        close={store.getState().requestClose}
         locked={busy}
       >
-        {initialRequest ? <InitialRequest store={store} request={initialRequest} /> : null}
-        <Authority store={store} />
-        <Bill store={store} />
-        <Reference store={store} />
-        <Documents store={store} />
-        <Note store={store} />
-        <Declarations store={store} />
-        <Submission store={store} preview={preview} />
+        {asking ? (
+          // In place of the entries, which the store keeps: "Keep editing" draws them again.
+          <DiscardQuestion store={store} continued={onService} />
+        ) : (
+          <>
+            {initialRequest ? <InitialRequest store={store} request={initialRequest} /> : null}
+            <Authority store={store} />
+            <Bill store={store} />
+            <Reference store={store} />
+            <Documents store={store} />
+            <Note store={store} />
+            <Declarations store={store} />
+            <Submission store={store} preview={preview} />
+          </>
+        )}
       </Sheet>
       <Picker store={store} preview={preview} service={service} />
     </>
@@ -493,6 +544,7 @@ export function BillEditor(props: BillEditorProps) {
 
 const looks = StyleSheet.create({
   group: { gap: 8 },
+  question: { fontSize: 20, fontWeight: '600', color: color.ink },
   chips: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   wrap: { flexWrap: 'wrap' },
   // The sideways row keeps the height of its chips, not a share of the sheet.

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { color } from '../ui';
+import { color, toggleKeys } from '../ui';
 
 export interface DeclarationProps {
   text: string;
@@ -19,6 +19,7 @@ export function Declaration({ text, checked, disabled = false, toggle }: Declara
       aria-disabled={disabled}
       disabled={disabled}
       onPress={toggle}
+      {...toggleKeys(toggle, disabled)}
       style={({ pressed }) => [looks.row, disabled ? looks.inactive : pressed && looks.pressed]}
     >
       <View style={[looks.box, checked && looks.ticked]}>

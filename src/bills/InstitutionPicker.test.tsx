@@ -156,3 +156,42 @@ test('while a proposal is on its way the match credit link is disabled and opens
   await act(async () => proposal.reject(new Error('Try again.')));
   expect(screen.getByRole('link', { name: 'Google Maps' })).toBeEnabled();
 });
+
+const NO_MATCH =
+  'No business matches found. Check the name and city, or go on with the details from your bill.';
+
+test.each([
+  ['no match at all', [], true],
+  [
+    'only a match whose credit link is refused',
+    [
+      {
+        candidate_token: 'cand-2',
+        name: 'Example Electric',
+        address_text: '1 Main Street',
+        attributions: [{ displayName: 'Maps', uri: 'http://maps.example/1' }],
+      },
+    ],
+    true,
+  ],
+  [
+    'a match',
+    [{ candidate_token: 'cand-1', name: 'Example Electric', address_text: '1 Main Street' }],
+    false,
+  ],
+])(
+  'a lookup with %s says whether it found nothing, beside its credit',
+  async (_case, items, none) => {
+    const t = fakeService();
+    t.answer('institutions', () => ({ items: [], lookup_available: true }));
+    t.answer('lookupInstitutions', () => ({ lookup_available: true, items }));
+    await open(t);
+    fireEvent.press(button('Add an institution'));
+    expect(screen.queryByText(NO_MATCH)).toBeNull();
+    await act(async () => {
+      fireEvent.press(button('Find business matches'));
+    });
+    expect(screen.queryByText(NO_MATCH) !== null).toBe(none);
+    expect(screen.getByText('Google Maps')).toBeTruthy();
+  },
+);

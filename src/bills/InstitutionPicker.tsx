@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
 import { useDevice } from '../platform';
-import { Button, Field, Message, color, errorText, s } from '../ui';
+import { Button, Field, Message, color, errorText, s, toggleKeys } from '../ui';
 import { Sheet } from '../ui/signedIn';
 import type { BillsService } from './billsService';
 import { createPickerStore, lookupNameReady, type PickerStore } from './pickerStore';
@@ -18,6 +18,8 @@ export const PICKER_TEXT = {
   matchHelps:
     'A business match helps staff identify the institution; it does not verify a billing or bank account. Confirm your independently entered details above.',
   confirm: 'These business details are from my bill or the institution’s official website.',
+  noMatch:
+    'No business matches found. Check the name and city, or go on with the details from your bill.',
   credit: 'Google Maps',
 } as const;
 
@@ -125,6 +127,7 @@ function MatchBlock({ store, match }: Part & { match: BusinessMatch }) {
         aria-disabled={busy}
         disabled={busy}
         onPress={() => chooseMatch(match.candidate_token)}
+        {...toggleKeys(() => chooseMatch(match.candidate_token), busy)}
         style={({ pressed }) => [s.panel, pressed && looks.pressed]}
       >
         <Text style={[looks.name, chosen && looks.gold]}>
@@ -229,6 +232,10 @@ function AddMode({ store, preview }: Part & { preview: boolean }) {
       ) : preview ? null : (
         <Text style={s.label}>{PICKER_TEXT.notConfigured}</Text>
       )}
+      {state.lookupAnswered && state.matches.length === 0 ? (
+        // The answer to the press, before the credit of the source that was asked.
+        <Message text={PICKER_TEXT.noMatch} />
+      ) : null}
       {state.lookupAnswered ? (
         <Text style={looks.credit} accessibilityLabel={PICKER_TEXT.credit}>
           {PICKER_TEXT.credit}
@@ -246,6 +253,7 @@ function AddMode({ store, preview }: Part & { preview: boolean }) {
           aria-disabled={busy}
           disabled={busy}
           onPress={toggleConfirmed}
+          {...toggleKeys(toggleConfirmed, busy)}
           style={looks.confirm}
         >
           <Text style={looks.box}>{state.confirmed ? '☑' : '☐'}</Text>

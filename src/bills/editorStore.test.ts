@@ -564,3 +564,42 @@ describe('the copies of the chosen files', () => {
     expect(e.store.getState().chosen.map((c) => c.file)).not.toContain(proof);
   });
 });
+
+describe('closing', () => {
+  test('over entries asks first; dropping them clears the reference, the files and the draft body', async () => {
+    const t = fakeService();
+    t.answer('createCase', () => Promise.reject(new ApiError('Service unavailable.', 503)));
+    const e = await filled(t);
+    const s = e.store.getState();
+    s.setReference('ACCT-99817');
+    s.toggleHolderDeclaration();
+    s.toggleBillDeclaration();
+    await s.submit();
+    expect(e.store.getState().draftBody).not.toBeNull();
+    s.setReference('ACCT-99817');
+    s.requestClose();
+    expect(e.close).not.toHaveBeenCalled();
+    expect(e.store.getState()).toMatchObject({ discardAsked: true, reference: 'ACCT-99817' });
+    s.keepEditing();
+    expect(e.store.getState().discardAsked).toBe(false);
+    s.requestClose();
+    s.close();
+    expect(e.close).toHaveBeenCalledTimes(1);
+    expect(e.store.getState()).toMatchObject({ reference: '', chosen: [], draftBody: null });
+  });
+
+  test('while busy neither asks nor closes', async () => {
+    const t = fakeService();
+    const created = deferred<Case>();
+    t.answer('createCase', () => created.promise);
+    const e = await filled(t);
+    const s = e.store.getState();
+    const submitting = s.submit();
+    s.requestClose();
+    s.close();
+    expect(e.store.getState().discardAsked).toBe(false);
+    expect(e.close).not.toHaveBeenCalled();
+    created.reject(new ApiError('Service unavailable.', 503));
+    await submitting;
+  });
+});

@@ -62,6 +62,10 @@ export interface EditorState {
   step: string;
   error: string;
   pickerOpen: boolean;
+  /** The member typed or chose something here that closing the sheet would drop. */
+  edited: boolean;
+  /** Closing was asked for over such entries: the sheet asks before dropping them. */
+  discardAsked: boolean;
   /** Each refresh of the copy, each removal and each submission takes the next value. */
   copyRun: number;
   /** Made at the first creation attempt and sent unchanged by every later one. */
@@ -90,7 +94,14 @@ export interface EditorActions {
   remove(document: CaseDocument): Promise<void>;
   refreshCopy(): Promise<void>;
   submit(): Promise<void>;
-  /** The member closed the sheet. */
+  /**
+   * The member pressed the sheet's close control or the system back: with entries made it asks
+   * first, without any it closes; over the question it goes back to the entries.
+   */
+  requestClose(): void;
+  /** The member kept the entries over the question. */
+  keepEditing(): void;
+  /** Closes the sheet, dropping what it holds. */
   close(): void;
   dispose(): void;
 }
@@ -183,7 +194,8 @@ export function createEditorStore(deps: EditorDeps): EditorStore {
 
   return createStore<EditorState & EditorActions>()((set, get) => {
     /** A change the member must confirm again. */
-    const change = (changes: Partial<EditorState>) => set({ ...changes, ...UNDECLARED });
+    const change = (changes: Partial<EditorState>) =>
+      set({ ...changes, ...UNDECLARED, edited: true });
     const idle = () => !get().busy;
 
     const previewRequest = (input: ReturnType<typeof billInput>): Case => {
@@ -248,6 +260,8 @@ export function createEditorStore(deps: EditorDeps): EditorStore {
       step: '',
       error: '',
       pickerOpen: false,
+      edited: false,
+      discardAsked: false,
       copyRun: 0,
       draftBody: null,
       disposed: false,
@@ -289,11 +303,11 @@ export function createEditorStore(deps: EditorDeps): EditorStore {
       },
 
       toggleBillDeclaration() {
-        if (idle()) set({ billAttested: !get().billAttested });
+        if (idle()) set({ billAttested: !get().billAttested, edited: true });
       },
 
       toggleHolderDeclaration() {
-        if (idle()) set({ holderAttested: !get().holderAttested });
+        if (idle()) set({ holderAttested: !get().holderAttested, edited: true });
       },
 
       openPicker() {
@@ -495,6 +509,18 @@ export function createEditorStore(deps: EditorDeps): EditorStore {
           // The editor went away while the files were being sent.
           if (get().disposed) dropChosen();
         }
+      },
+
+      requestClose() {
+        if (!idle()) return;
+        const { edited, discardAsked } = get();
+        if (discardAsked) set({ discardAsked: false });
+        else if (edited) set({ discardAsked: true });
+        else get().close();
+      },
+
+      keepEditing() {
+        set({ discardAsked: false });
       },
 
       close() {

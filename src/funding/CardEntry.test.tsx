@@ -86,6 +86,13 @@ describe('CardEntry', () => {
     expect(save()).toBeDisabled();
   });
 
+  test('Enter in the page’s last field saves as the button does', async () => {
+    const { payment } = await ready();
+    act(() => payment.card.submit());
+    expect(payment.card.props?.requestId).toBe('6f1c2a9e-3b7d-4c5e-9a8b-1d2e3f4a5b6c');
+    expect(save()).toBeDisabled();
+  });
+
   test('a saved card goes to the caller after the pending setup', async () => {
     const { api, payment, onSaved, onPending } = await ready();
     fireEvent.press(save());

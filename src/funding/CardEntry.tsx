@@ -60,6 +60,7 @@ export function CardEntry({ facilities, onSaved, onPending, onClose }: CardEntry
           requestId={requestId}
           onTokenized={tokenized}
           onError={nativeError}
+          onSubmit={save}
           style={{ width: '100%', height: cardViewHeight(facilities.payment.fontScale()) }}
         />
       ) : null}

@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { focusTargetProps } from '../platform';
 import { INVALID_RESPONSE } from '../service';
 import { Button, Message, color, s } from '../ui';
+import { useFocusAfterPass, type FocusRef } from './passFocus';
 import { useSponsor, useSponsorActions } from './sponsorContext';
 import { offersMore } from './sponsorSelectors';
 
@@ -10,10 +12,23 @@ export const GATE_TITLE = 'Verification first.';
 export const GATE_TEXT = 'Complete Tolvane account review to access private bill cards.';
 export const LOAD_MORE = 'Load more bills';
 
-function Panel({ title, text, children }: { title: string; text: string; children?: ReactNode }) {
+interface PanelProps {
+  title: string;
+  text: string;
+  children?: ReactNode;
+  /** Given to a panel whose title takes the focus from the code. */
+  titleRef?: FocusRef;
+}
+
+function Panel({ title, text, children, titleRef }: PanelProps) {
   return (
     <View style={s.panel}>
-      <Text style={looks.title} accessibilityRole="header">
+      <Text
+        style={looks.title}
+        accessibilityRole="header"
+        ref={titleRef}
+        {...(titleRef ? focusTargetProps : {})}
+      >
         {title}
       </Text>
       <Text style={s.subtitle}>{text}</Text>
@@ -35,7 +50,19 @@ export function NoBills({ selected }: { selected: boolean }) {
   return selected ? (
     <Panel title="No selections yet." text="Bills saved for later appear here." />
   ) : (
-    <Panel title="All caught up." text="Try another filter or check back for reviewed bills." />
+    <CaughtUp />
+  );
+}
+
+// The browse view's empty state, where the focus goes when the last card is passed.
+function CaughtUp() {
+  const panel = useFocusAfterPass();
+  return (
+    <Panel
+      title="All caught up."
+      text="Try another filter or check back for reviewed bills."
+      titleRef={panel}
+    />
   );
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, jest, test } from '@jest/globals';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import {
@@ -198,6 +198,44 @@ describe('the browse view', () => {
   });
 });
 
+describe('the focus after a pass', () => {
+  /** The drawn view the focus was last moved to, found by what it holds. */
+  const focused = (device: MemoryDevice) => {
+    const target = device.focus.moves.at(-1);
+    return screen.UNSAFE_root.find(
+      (node: { instance: unknown }) => node.instance === target && target !== undefined,
+    );
+  };
+
+  test.each([
+    ['the next card', [RENT, WATER], [WATER], WATER.summary],
+    ['the empty state’s title', [RENT], [], 'All caught up.'],
+  ])('goes to %s, never to the page', async (_case, before, after, shown) => {
+    const service = feed(...before);
+    const { device } = await show(service);
+    expect(device.focus.moves).toEqual([]);
+    service.answer('bills', () => billPage(after));
+    await press('← Pass');
+    expect(device.focus.moves).toHaveLength(1);
+    const node = focused(device);
+    expect(within(node).getByText(shown)).toBeTruthy();
+    // The view itself, not a container of the whole screen.
+    expect(within(node).queryByRole('button', { name: '← Pass' })).toBeNull();
+  });
+
+  test('a pass the service refused moves no focus: the card is still there', async () => {
+    const service = feed(RENT, WATER);
+    service.answer('swipe', () => {
+      throw new ApiError('This bill changed. Reload and try again.', 409, 'stale');
+    });
+    const { device } = await show(service);
+    await press('← Pass');
+    expect(screen.getByText('This bill changed. Reload and try again.')).toBeTruthy();
+    expect(screen.getByText(RENT.summary)).toBeTruthy();
+    expect(device.focus.moves).toEqual([]);
+  });
+});
+
 describe('the filters', () => {
   test('a maximum amount applies, shows its summary and reloads from page 1', async () => {
     const service = feed(RENT);
@@ -274,6 +312,22 @@ describe('the payments view', () => {
     await act(async () => held.resolve({ items: [{ ...wire }] }));
     expect(screen.getByText('Account: 000123456789')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Hide transfer instructions' })).toBeTruthy();
+  });
+});
+
+describe('"Check status"', () => {
+  test('says when nothing changed, and not when the attempt moved on', async () => {
+    const service = sponsorService();
+    const attempt = checkout('co_1', 1051);
+    service.answer('checkouts', () => ({ items: [attempt] }));
+    await show(service, { view: 'payments' });
+    service.answer('checkout', () => ({ ...attempt }));
+    await press('Check status');
+    expect(await screen.findByText('No change since the last check.')).toBeTruthy();
+
+    service.answer('checkout', () => ({ ...attempt, delivery_state: 'submitted' }));
+    await press('Check status');
+    expect(screen.queryByText('No change since the last check.')).toBeNull();
   });
 });
 

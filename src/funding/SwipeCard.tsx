@@ -11,10 +11,11 @@ import {
 } from 'react-native';
 
 import { categoryLabel, categorySymbol, dueLabel, money } from '../bills/rules';
-import { useReducedMotion } from '../platform';
+import { focusTargetProps, useReducedMotion } from '../platform';
 import { FitText, color, s } from '../ui';
 import { OffsetView, useDragOffset, type DragOffset } from '../ui/signedIn';
 import { ApplicantIdentity } from './ApplicantIdentity';
+import type { FocusRef } from './passFocus';
 import {
   SWIPE,
   amountTypeSize,
@@ -42,6 +43,8 @@ export interface SwipeCardProps {
   /** The accessibility actions are named as the buttons beside the card are titled. */
   passLabel?: string;
   reviewLabel?: string;
+  /** The card's face, which takes the focus when the card comes to the top after a pass. */
+  faceRef?: FocusRef;
 }
 
 /** What the handlers read at the moment of each event, never what they were made with. */
@@ -141,6 +144,7 @@ export function SwipeCard({
   reviewAvailable = true,
   passLabel = PASS_TITLE,
   reviewLabel = REVIEW_TITLE,
+  faceRef,
 }: SwipeCardProps) {
   const reducedMotion = useReducedMotion();
   const offset = useDragOffset();
@@ -170,7 +174,9 @@ export function SwipeCard({
       <ApplicantIdentity applicant={card.applicant} open={openProfile} disabled={busy} />
       <View
         {...gesture.panHandlers}
+        ref={faceRef}
         accessible
+        {...focusTargetProps}
         accessibilityActions={actions}
         onAccessibilityAction={gesture.act}
         style={looks.surface}

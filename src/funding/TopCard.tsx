@@ -5,6 +5,7 @@ import { money } from '../bills/rules';
 import { INVALID_RESPONSE } from '../service';
 import { Button, Message, color, s } from '../ui';
 import { topCardAuthorizationText } from './rules';
+import { useFocusAfterPass } from './passFocus';
 import { PASS_TITLE, REVIEW_TITLE, SwipeCard } from './SwipeCard';
 import { useSponsor, useSponsorActions } from './sponsorContext';
 import { defaultSource, directFundingReady, topCard } from './sponsorSelectors';
@@ -36,6 +37,7 @@ export function TopCard() {
   );
   const defaultQuote = useSponsor((state) => state.defaultQuote);
   const { choose, fundTop, openProfile, openReview } = useSponsorActions();
+  const face = useFocusAfterPass();
   if (!top) return null;
 
   const fundTitle = direct
@@ -57,6 +59,7 @@ export function TopCard() {
         reviewAvailable={!direct || ready}
         passLabel={PASS_TITLE}
         reviewLabel={fundTitle}
+        faceRef={face}
       />
       <View style={looks.buttons}>
         <View style={looks.pass}>

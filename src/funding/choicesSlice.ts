@@ -16,6 +16,8 @@ export const CHOICE_NOTICES = {
 export interface ChoiceActions {
   /** Records a pass, a selection or a withdrawal with the service, and reloads. */
   choose(bill: BillCard, choice: Choice): Promise<void>;
+  /** The view drawn after a pass has taken the focus. */
+  passFocusTaken(): void;
 }
 
 const without = (list: BillCard[], bill: BillCard) => list.filter((entry) => entry.id !== bill.id);
@@ -58,11 +60,14 @@ export function createChoicesSlice({ set, get, deps }: SliceContext): ChoiceActi
         }
         get().closeReview();
         set(showNotice(CHOICE_NOTICES[choice]));
+        if (choice === 'pass') set({ focusAfterPass: true });
       } catch (error) {
         set({ screenError: errorText(error) });
       } finally {
         get().releaseLock();
       }
     },
+
+    passFocusTaken: () => set({ focusAfterPass: false }),
   };
 }

@@ -774,6 +774,37 @@ describe('"Check status"', () => {
     expect(service.callsOf('checkout')).toEqual([['co_3']]);
   });
 
+  test.each([
+    ['the same states, a later timestamp', { updated_at: '2027-01-04T21:00:00Z' }, true],
+    ['a new delivery state', { delivery_state: 'submitted' }, false],
+    ['a new funding state', { funding_state: 'funded' }, false],
+    ['attention now required', { attention_required: true }, false],
+  ])('with %s it says so only when nothing changed', async (_case, changes, unchanged) => {
+    const service = fundingService();
+    const list = [checkout('co_1', 7), checkout('co_2', 8)];
+    service.answer('checkouts', () => ({ items: list }));
+    const { store } = await screenWith(service);
+    // A notice from before must not stand beside this check's answer.
+    store.setState({ screenNotice: 'Passed.' });
+    service.answer('checkout', () => checkout('co_2', 8, changes));
+    await store.getState().refreshPayment(list[1] as (typeof list)[number]);
+    expect(store.getState().screenNotice).toBe(unchanged ? 'No change since the last check.' : '');
+    expect(store.getState().paymentList[0]).toMatchObject({ id: 'co_2', ...changes });
+  });
+
+  test('a second check with no change says so again, as a new notice', async () => {
+    const service = fundingService();
+    const list = [checkout('co_1', 7)];
+    service.answer('checkouts', () => ({ items: list }));
+    const { store } = await screenWith(service);
+    service.answer('checkout', () => checkout('co_1', 7));
+    await store.getState().refreshPayment(list[0] as (typeof list)[number]);
+    const first = store.getState().noticeSerial;
+    await store.getState().refreshPayment(list[0] as (typeof list)[number]);
+    expect(store.getState().noticeSerial).toBe(first + 1);
+    expect(store.getState().screenNotice).toBe('No change since the last check.');
+  });
+
   test('an answer for another attempt leaves the entry as it was', async () => {
     const service = fundingService();
     const list = [checkout('co_1', 7), checkout('co_2', 8)];

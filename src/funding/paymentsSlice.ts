@@ -8,7 +8,17 @@ import {
   type Checkout,
   type CheckoutListing,
 } from './rules';
+import { showNotice } from './sponsorState';
 import type { SliceContext } from './sponsorStore';
+
+/** "Check status" found the attempt as it was shown: the press still answers. */
+export const STATUS_UNCHANGED = 'No change since the last check.';
+
+// What the attempt's card tells of its progress; a new timestamp alone is no change.
+const sameProgress = (before: Checkout, after: Checkout) =>
+  before.funding_state === after.funding_state &&
+  before.delivery_state === after.delivery_state &&
+  before.attention_required === after.attention_required;
 
 export interface PaymentActions {
   /**
@@ -71,13 +81,16 @@ export function createPaymentsSlice({ set, get, deps }: SliceContext): PaymentAc
 
     async refreshPayment(checkout) {
       if (get().preview || !get().takeLock()) return;
-      set({ screenError: '' });
+      // An older notice must not stand beside this check's answer.
+      set({ screenError: '', screenNotice: '' });
       try {
         const fresh = readCheckout(await deps.client.checkout(checkout.id));
         // Another attempt's record must not take this entry's place.
         if (fresh === null || fresh.id !== checkout.id || !namesAttempt(fresh, termsOf(checkout)))
           throw invalidResponse();
+        const shown = get().paymentList.find((entry) => entry.id === checkout.id) ?? checkout;
         get().upsertPayment(fresh);
+        if (sameProgress(shown, fresh)) set(showNotice(STATUS_UNCHANGED));
       } catch (error) {
         set({ screenError: errorText(error) });
       } finally {

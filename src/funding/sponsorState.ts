@@ -82,6 +82,11 @@ export interface SponsorState extends SponsorInputs {
   screenNotice: string;
   // Moves on with every notice set, so one that repeats the last text is read out again.
   noticeSerial: number;
+  /**
+   * A pass went through and took away the control that had the focus: the next card, or the
+   * empty state, takes it once drawn.
+   */
+  focusAfterPass: boolean;
 
   // Payments
   paymentList: Checkout[];
@@ -166,6 +171,7 @@ export function initialSponsorState(inputs: SponsorInputs): SponsorState {
     screenError: '',
     screenNotice: '',
     noticeSerial: 0,
+    focusAfterPass: false,
 
     paymentList: [],
     partialPayments: false,

@@ -166,6 +166,8 @@ export function createSponsorStore(deps: SponsorDeps, inputs: SponsorInputs): Sp
           reviewBill: null,
           profileCard: null,
           filtersOpen: false,
+          // The pass was under the old inputs; what they now show is no next card.
+          focusAfterPass: false,
         }));
         get().closeEntry();
         get().invalidateQuote();

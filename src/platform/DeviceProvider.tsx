@@ -4,6 +4,7 @@ import { deviceBackAction, type BackAction } from './backAction';
 import { deviceSystemBrowser, type SystemBrowser } from './browser';
 import { deviceRandom, type RandomSource } from './crypto';
 import type { DocumentPicker } from './documents';
+import { deviceFocus, type FocusControl } from './focus';
 import { deviceKeyboard, type KeyboardControl } from './keyboard';
 import { deviceLifecycle, type AppLifecycle } from './lifecycle';
 import { deviceMotion, type MotionPreference } from './motion';
@@ -18,6 +19,7 @@ export interface Device {
   back: BackAction;
   browser: SystemBrowser;
   motion: MotionPreference;
+  focus: FocusControl;
   /** Idempotency keys and request ids: random version-4 UUIDs. */
   random: RandomSource;
   /** Lists can be pulled down to refresh; where not, screens show a refresh control. */
@@ -42,6 +44,7 @@ export const deviceFacilities: Device = {
   back: deviceBackAction,
   browser: deviceSystemBrowser,
   motion: deviceMotion,
+  focus: deviceFocus,
   random: deviceRandom,
   pullToRefresh: PULL_TO_REFRESH,
 };

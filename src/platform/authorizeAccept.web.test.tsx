@@ -37,7 +37,8 @@ function renderFrame() {
   const page = { postMessage: jest.fn() };
   const onTokenized = jest.fn<CardEntryViewProps['onTokenized']>();
   const onError = jest.fn<CardEntryViewProps['onError']>();
-  const props = { apiLoginId: 'login', clientKey: 'key', onTokenized, onError };
+  const onSubmit = jest.fn<() => void>();
+  const props = { apiLoginId: 'login', clientKey: 'key', onTokenized, onError, onSubmit };
   const view = render(<View {...props} requestId="" />, {
     createNodeMock: (element) => (element.type === 'iframe' ? { contentWindow: page } : null),
   });
@@ -47,7 +48,7 @@ function renderFrame() {
     act(() => view.rerender(<View {...props} requestId={requestId} />));
   const post = (data: unknown, source: unknown = page, origin = 'null') =>
     act(() => heard.forEach((listener) => listener({ source, origin, data })));
-  return { page, frame, load, ask, post, onTokenized, onError };
+  return { page, frame, load, ask, post, onTokenized, onError, onSubmit };
 }
 
 describe('the web build’s card entry', () => {
@@ -74,6 +75,16 @@ describe('the web build’s card entry', () => {
     expect(onTokenized).not.toHaveBeenCalled();
     post(answer);
     expect(onTokenized.mock.calls).toEqual([[{ requestId: REQUEST_ID, ...TOKEN }]]);
+  });
+
+  test('Enter in the frame’s last field asks the entry to save; another window is not heard', () => {
+    const { load, post, onSubmit } = renderFrame();
+    load();
+    const enter = JSON.stringify({ submit: true });
+    post(enter, { postMessage: jest.fn() });
+    expect(onSubmit).not.toHaveBeenCalled();
+    post(enter);
+    expect(onSubmit).toHaveBeenCalledTimes(1);
   });
 
   test('a frame that goes on to another page is removed, and the entry ends', () => {

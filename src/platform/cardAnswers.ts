@@ -36,10 +36,14 @@ export type PageAnswer =
   | { requestId: string; dataDescriptor: string; dataValue: string }
   | { requestId: string; code: string };
 
-/** What the page posted: an answer, its own height, or something the app cannot read. */
+/**
+ * What the page posted: an answer, its own height, the member's Enter in its last field (a save
+ * asked for), or something the app cannot read.
+ */
 export type PageMessage =
   | { kind: 'answer'; answer: PageAnswer }
   | { kind: 'height'; height: number }
+  | { kind: 'submit' }
   | { kind: 'unreadable' };
 
 // Far above any token the service accepts; a longer message is not read at all.
@@ -76,6 +80,10 @@ function heightOf(record: Record<string, unknown>): number | null {
   return Math.min(Math.ceil(pageHeight), PAGE_HEIGHT_LIMIT);
 }
 
+// Exactly `{ "submit": true }`.
+const isSubmit = (record: Record<string, unknown>) =>
+  Object.keys(record).length === 1 && record.submit === true;
+
 function answerOf(record: Record<string, unknown>): PageAnswer | null {
   const requestId = record.requestId;
   if (typeof requestId !== 'string' || requestId === '') return null;
@@ -97,6 +105,7 @@ export function readPageMessage(data: unknown): PageMessage {
   if (record === null) return UNREADABLE;
   const height = heightOf(record);
   if (height !== null) return { kind: 'height', height };
+  if (isSubmit(record)) return { kind: 'submit' };
   const answer = answerOf(record);
   return answer === null ? UNREADABLE : { kind: 'answer', answer };
 }

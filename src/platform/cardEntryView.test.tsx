@@ -19,14 +19,15 @@ function renderCardView({ scale = 1 } = {}) {
   const View = cardEntryView(web.View, ORIGIN, () => scale);
   const onTokenized = jest.fn<CardEntryViewProps['onTokenized']>();
   const onError = jest.fn<CardEntryViewProps['onError']>();
-  const props = { apiLoginId: LOGIN, clientKey: KEY, onTokenized, onError };
+  const onSubmit = jest.fn<() => void>();
+  const props = { apiLoginId: LOGIN, clientKey: KEY, onTokenized, onError, onSubmit };
   const view = render(<View key={0} {...props} requestId="" />);
   const ask = (requestId: string, key = 0) =>
     act(() => view.rerender(<View key={key} {...props} requestId={requestId} />));
   /** The requests the page was asked to tokenize, read back from the injected calls. */
   const calls = () => web.injected.map((script) => /\((\{.*\})\);\ntrue;$/.exec(script)?.[1]);
   const post = (message: unknown) => act(() => web.post(message));
-  return { web, onTokenized, onError, ask, calls, post };
+  return { web, onTokenized, onError, onSubmit, ask, calls, post };
 }
 
 /** A view whose page has loaded and was asked for the first request. */
@@ -209,6 +210,39 @@ describe('tokenizing', () => {
     const { onError, post } = askedView();
     post({ requestId: FIRST, code });
     expect(onError.mock.calls).toEqual([[{ requestId: FIRST, code: reported }]]);
+  });
+});
+
+describe('Enter in the page’s last field', () => {
+  test('asks the entry to save, as its button does', () => {
+    const { onSubmit, onError, post } = renderCardView();
+    post({ submit: true });
+    expect(onSubmit).toHaveBeenCalledTimes(1);
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  test('while a request waits asks nothing, and neither ends nor answers that request', () => {
+    const { onSubmit, onTokenized, onError, post } = askedView();
+    post({ submit: true });
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(onError).not.toHaveBeenCalled();
+    post({ requestId: FIRST, ...TOKEN });
+    expect(onTokenized).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['a submit that is no true', { submit: 'true' }],
+    ['a submit with another field', { submit: true, requestId: FIRST }],
+  ])('%s is no ask to save; while a request waits it is unreadable', (_case, message) => {
+    const idle = renderCardView();
+    idle.post(message);
+    expect(idle.onSubmit).not.toHaveBeenCalled();
+    const waiting = askedView();
+    waiting.post(message);
+    expect(waiting.onSubmit).not.toHaveBeenCalled();
+    expect(waiting.onError.mock.calls).toEqual([
+      [{ requestId: FIRST, code: 'card_page_unreadable' }],
+    ]);
   });
 });
 

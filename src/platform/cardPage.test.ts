@@ -83,6 +83,17 @@ function element(value = '') {
       this.value = text;
       for (const listener of listeners.input ?? []) listener({});
     },
+    focused: 0,
+    focus() {
+      this.focused += 1;
+    },
+    /** A key pressed in the field; true when the page kept the key's own effect from it. */
+    press(key: string, isComposing = false) {
+      let prevented = false;
+      const event = { key, isComposing, preventDefault: () => (prevented = true) };
+      for (const listener of listeners.keydown ?? []) listener(event);
+      return prevented;
+    },
   };
 }
 
@@ -171,6 +182,38 @@ const TOKEN = {
   opaqueData: { dataDescriptor: 'COMMON.ACCEPT.INAPP.PAYMENT', dataValue: 'eyJ0b2tlbiI6IjEyMyJ9' },
   messages: { resultCode: 'Ok', message: [{ code: 'I_WC_01', text: 'Successful.' }] },
 };
+
+describe('Enter in the card page', () => {
+  test('goes on from field to field, and in the security code asks the app to save', () => {
+    const page = loadedPage();
+    const { 'card-number': number, 'card-expiry': expiry, 'card-code': code } = page.fields;
+    expect(number.press('Enter')).toBe(true);
+    expect([number.focused, expiry.focused, code.focused]).toEqual([0, 1, 0]);
+    expect(expiry.press('Enter')).toBe(true);
+    expect([number.focused, expiry.focused, code.focused]).toEqual([0, 1, 1]);
+    expect(page.posted).toEqual([]);
+    expect(code.press('Enter')).toBe(true);
+    // Only the ask: the card stays in the page, and nothing goes to the gateway until the app calls.
+    expect(page.posted).toEqual([{ submit: true }]);
+    expect(page.dispatched).toEqual([]);
+    expect(code.value).toBe('123');
+  });
+
+  test.each([
+    ['another key', 'Tab', false],
+    ['Enter that ends a composition', 'Enter', true],
+  ])('%s in the security code asks nothing', (_case, key, composing) => {
+    const page = loadedPage();
+    expect(page.fields['card-code'].press(key, composing)).toBe(false);
+    expect(page.posted).toEqual([]);
+  });
+
+  test('a framed page asks its parent window', () => {
+    const page = loadedPage({ framed: true });
+    page.fields['card-code'].press('Enter');
+    expect(page.posted).toEqual([{ submit: true }]);
+  });
+});
 
 describe('the card page’s tokenize call', () => {
   test('hands the typed card and the credentials to the gateway once, and posts one answer', () => {

@@ -193,7 +193,21 @@ export const CARD_PAGE_SCRIPT = `
     });
   }
 
-  for (var i = 0; i < FIELDS.length; i += 1) keepTyped(FIELDS[i]);
+  // Enter goes on to the next field, and in the last one asks the app to save, as its button does:
+  // only the app holds what the call to the gateway needs.
+  function onEnter(index) {
+    field(FIELDS[index]).addEventListener('keydown', function (event) {
+      if (event.key !== 'Enter' || event.isComposing) return;
+      event.preventDefault();
+      if (index + 1 < FIELDS.length) field(FIELDS[index + 1]).focus();
+      else post({ submit: true });
+    });
+  }
+
+  for (var i = 0; i < FIELDS.length; i += 1) {
+    keepTyped(FIELDS[i]);
+    onEnter(i);
+  }
 
   // The web build's parent window asks by message; the device's view injects the call instead.
   window.addEventListener('message', function (event) {
@@ -222,7 +236,7 @@ export const CARD_PAGE_SCRIPT = `
 `;
 
 // The CSP hashes of the inline script and style above; a test checks them against the texts.
-export const CARD_PAGE_SCRIPT_HASH = "'sha256-3J2t9rIdJXfVMZcfGVQRCmFa+fDwpyTYXN9Ggj5AjZk='";
+export const CARD_PAGE_SCRIPT_HASH = "'sha256-9k7iEQqnoN34LFXrJFsBCRax9SH7UAK54VZGX9t3PCk='";
 export const CARD_PAGE_STYLE_HASH = "'sha256-l7Rowtseka74KN9FB55tAyePM0VISNBM6PQzgPeNElI='";
 
 const ATTRIBUTE_ESCAPES: Record<string, string> = {
@@ -268,9 +282,9 @@ export function cardPageHtml(scriptOrigin: string): string {
 </head>
 <body>
 <div class="rows">
-${row('card-number', CARD_FIELD_LABELS.number, 'autocomplete="cc-number" maxlength="23" placeholder="•••• •••• •••• ••••"')}
-${row('card-expiry', CARD_FIELD_LABELS.expiry, 'autocomplete="cc-exp" maxlength="7" placeholder="MM/YY"')}
-${row('card-code', CARD_FIELD_LABELS.code, 'autocomplete="cc-csc" maxlength="4" placeholder="3 or 4 digits"')}
+${row('card-number', CARD_FIELD_LABELS.number, 'autocomplete="cc-number" maxlength="23" placeholder="•••• •••• •••• ••••" enterkeyhint="next"')}
+${row('card-expiry', CARD_FIELD_LABELS.expiry, 'autocomplete="cc-exp" maxlength="7" placeholder="MM/YY" enterkeyhint="next"')}
+${row('card-code', CARD_FIELD_LABELS.code, 'autocomplete="cc-csc" maxlength="4" placeholder="3 or 4 digits" enterkeyhint="done"')}
 </div>
 <script>${CARD_PAGE_SCRIPT}</script>
 </body>

@@ -33,7 +33,7 @@ export interface CardPageLink {
 /** What the link reads of its view. */
 export type LinkedView = Pick<
   CardEntryViewProps,
-  'apiLoginId' | 'clientKey' | 'requestId' | 'onTokenized' | 'onError'
+  'apiLoginId' | 'clientKey' | 'requestId' | 'onTokenized' | 'onError' | 'onSubmit'
 > & { send: SendToPage; onHeight: (height: number) => void };
 
 /**
@@ -89,6 +89,8 @@ export function createCardPageLink(first: LinkedView): CardPageLink {
     received(data) {
       const message = readPageMessage(data);
       if (message.kind === 'height') return view.onHeight(message.height);
+      // Enter in the page while a request waits asks for what is under way already.
+      if (message.kind === 'submit') return pending === '' ? view.onSubmit?.() : undefined;
       if (pending === '') return;
       if (message.kind === 'unreadable') {
         return answer({ requestId: pending, code: CARD_PAGE_UNREADABLE });
@@ -117,12 +119,11 @@ export function useCardPageLink(
   send: SendToPage,
   onHeight: (height: number) => void,
 ): CardPageLink {
-  const { apiLoginId, clientKey, requestId, onTokenized, onError } = props;
-  const [link] = useState(() =>
-    createCardPageLink({ apiLoginId, clientKey, requestId, onTokenized, onError, send, onHeight }),
-  );
+  const { apiLoginId, clientKey, requestId, onTokenized, onError, onSubmit } = props;
+  const latest = { apiLoginId, clientKey, requestId, onTokenized, onError, onSubmit };
+  const [link] = useState(() => createCardPageLink({ ...latest, send, onHeight }));
   useLayoutEffect(() => {
-    link.update({ apiLoginId, clientKey, requestId, onTokenized, onError, send, onHeight });
+    link.update({ ...latest, send, onHeight });
   });
   useEffect(() => link.ask(requestId), [link, requestId]);
   return link;

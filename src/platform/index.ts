@@ -10,6 +10,8 @@ export type { Digester, RandomSource } from './crypto';
 export { DeviceProvider, deviceFacilities, useDevice } from './DeviceProvider';
 export type { Device, ProvidedDevice, SignedInFacilities } from './DeviceProvider';
 export type { DocumentPicker, PickedDocument } from './documents';
+export { focusTargetProps } from './focus';
+export type { FocusControl, FocusTarget } from './focus';
 export { deviceHttp } from './http';
 export type { HttpBody, HttpClient, HttpRequest, HttpResponse } from './http';
 export { deviceKeyboard } from './keyboard';
@@ -27,6 +29,7 @@ export {
   heldFrames,
   settle,
   memoryBackAction,
+  memoryFocus,
   memoryKeyboard,
   memoryLifecycle,
   memoryMotion,
@@ -42,6 +45,7 @@ export type {
   Deferred,
   HeldFrames,
   MemoryBackAction,
+  MemoryFocus,
   MemoryKeyboard,
   MemoryLifecycle,
   MemoryMotion,

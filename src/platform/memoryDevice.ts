@@ -2,6 +2,7 @@ import type { SignedInDevice } from './signedInDevice';
 import { memoryPayment, type MemoryPayment } from './paymentStandIns';
 import {
   memoryBackAction,
+  memoryFocus,
   memoryKeyboard,
   memoryLifecycle,
   memoryMotion,
@@ -10,6 +11,7 @@ import {
   recordingBrowser,
   scriptedDocumentPicker,
   type MemoryBackAction,
+  type MemoryFocus,
   type MemoryKeyboard,
   type MemoryLifecycle,
   type MemoryMotion,
@@ -24,6 +26,7 @@ export interface MemoryDevice extends SignedInDevice {
   back: MemoryBackAction;
   browser: RecordingBrowser;
   motion: MemoryMotion;
+  focus: MemoryFocus;
   documents: ScriptedDocumentPicker;
   payment: MemoryPayment;
   network: MemoryNetwork;
@@ -36,6 +39,7 @@ export function memoryDevice(): MemoryDevice {
     back: memoryBackAction(),
     browser: recordingBrowser(),
     motion: memoryMotion(),
+    focus: memoryFocus(),
     random: memoryRandom(),
     documents: scriptedDocumentPicker(),
     payment: memoryPayment(),

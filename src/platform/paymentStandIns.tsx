@@ -27,6 +27,8 @@ export interface StandInCardView {
   /** Emits a token event to the shown view and returns it, so the test can see it blanked. */
   token(event: CardTokenEvent): CardTokenEvent;
   error(event: CardErrorEvent): CardErrorEvent;
+  /** The member pressed Enter in the page's last field. */
+  submit(): void;
 }
 
 export function standInCardView(): StandInCardView {
@@ -64,6 +66,9 @@ export function standInCardView(): StandInCardView {
     error(event) {
       shown().onError(event);
       return event;
+    },
+    submit() {
+      shown().onSubmit?.();
     },
   };
 }

@@ -20,6 +20,8 @@ export interface CardEntryViewProps {
   requestId: string;
   onTokenized: (event: CardTokenEvent) => void;
   onError: (event: CardErrorEvent) => void;
+  /** Enter in the last field: the member asks to save, as the entry's save button does. */
+  onSubmit?: () => void;
   style?: StyleProp<ViewStyle>;
 }
 

@@ -4,6 +4,7 @@ import type { BackAction } from './backAction';
 import type { ManualClock, Timers } from './clock';
 import type { RandomSource } from './crypto';
 import type { DocumentPicker, PickedDocument } from './documents';
+import type { FocusControl, FocusTarget } from './focus';
 import type { HttpClient, HttpRequest, HttpResponse } from './http';
 import type { KeyboardControl } from './keyboard';
 import type { AppLifecycle } from './lifecycle';
@@ -79,6 +80,16 @@ export function memoryMotion(reduced = false): MemoryMotion {
 }
 
 /** Predictable randomness: counting bytes, and version-4 UUIDs numbered from 1. */
+export interface MemoryFocus extends FocusControl {
+  /** Every view the focus was moved to, in order. */
+  moves: FocusTarget[];
+}
+
+export function memoryFocus(): MemoryFocus {
+  const moves: FocusTarget[] = [];
+  return { moves, moveTo: (target) => void moves.push(target) };
+}
+
 export function memoryRandom(): RandomSource {
   let count = 0;
   return {

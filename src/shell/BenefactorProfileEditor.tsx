@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 
 import { benefactorProfileSavable } from '../funding/rules';
 import { api } from '../service/signedIn';
-import { Button, Field, Message, color, s } from '../ui';
+import { Button, Field, Message, color, s, toggleKeys } from '../ui';
 import { Sheet } from '../ui/signedIn';
 import {
   createBenefactorProfileStore,
@@ -33,6 +33,7 @@ function SharingSwitch({ store }: { store: BenefactorProfileStore }) {
       aria-disabled={saving}
       disabled={saving}
       onPress={() => store.getState().toggleShared()}
+      {...toggleKeys(() => store.getState().toggleShared(), saving)}
       style={looks.switch}
     >
       {/* The row announces its state; the glyph only draws it. */}

@@ -9,6 +9,7 @@ export type { ButtonProps } from './Button';
 export { Field } from './Field';
 export type { FieldProps } from './Field';
 export { Pair } from './Pair';
+export { toggleKeys } from './toggleKeys';
 export { KeyboardClear } from './KeyboardClear';
 export type { KeyboardClearProps } from './KeyboardClear';
 export { Message } from './Message';
