@@ -1,4 +1,4 @@
-import { PAGE_HEIGHT_LIMIT } from './cardAnswers';
+import { pageHeightOf, parsedRecord } from './cardAnswers';
 
 /** What the framed bank setup page tells the app: the address it is at, or its own height. */
 export type BankPageMessage =
@@ -8,15 +8,8 @@ export type BankPageMessage =
 const MESSAGE_LIMIT = 4096;
 
 function onlyField(data: unknown): [string, unknown] | null {
-  if (typeof data !== 'string' || data.length > MESSAGE_LIMIT) return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
-  const entries = Object.entries(parsed);
+  const record = parsedRecord(data, MESSAGE_LIMIT);
+  const entries = record === null ? [] : Object.entries(record);
   return entries.length === 1 ? (entries[0] ?? null) : null;
 }
 
@@ -27,8 +20,7 @@ export function readBankPageMessage(data: unknown): BankPageMessage | null {
   const [name, value] = field;
   if (name === 'pageAddress' && typeof value === 'string')
     return { kind: 'address', address: value };
-  if (name === 'pageHeight' && typeof value === 'number' && Number.isFinite(value) && value >= 0) {
-    return { kind: 'height', height: Math.min(Math.ceil(value), PAGE_HEIGHT_LIMIT) };
-  }
+  const height = name === 'pageHeight' ? pageHeightOf(value) : null;
+  if (height !== null) return { kind: 'height', height };
   return null;
 }

@@ -61,8 +61,9 @@ function fieldsAre(record: Record<string, unknown>, names: readonly string[]): b
   );
 }
 
-function parsedRecord(data: unknown): Record<string, unknown> | null {
-  if (typeof data !== 'string' || data.length > MESSAGE_LIMIT) return null;
+/** A message's JSON record, or null for anything longer than `limit` or not one JSON record. */
+export function parsedRecord(data: unknown, limit: number): Record<string, unknown> | null {
+  if (typeof data !== 'string' || data.length > limit) return null;
   let parsed: unknown;
   try {
     parsed = JSON.parse(data);
@@ -73,11 +74,14 @@ function parsedRecord(data: unknown): Record<string, unknown> | null {
   return parsed as Record<string, unknown>;
 }
 
+/** A page's reported height, whole and within the limit, or null for any other value. */
+export function pageHeightOf(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value) || value < 0) return null;
+  return Math.min(Math.ceil(value), PAGE_HEIGHT_LIMIT);
+}
+
 function heightOf(record: Record<string, unknown>): number | null {
-  const { pageHeight } = record;
-  if (Object.keys(record).length !== 1 || typeof pageHeight !== 'number') return null;
-  if (!Number.isFinite(pageHeight) || pageHeight < 0) return null;
-  return Math.min(Math.ceil(pageHeight), PAGE_HEIGHT_LIMIT);
+  return Object.keys(record).length === 1 ? pageHeightOf(record.pageHeight) : null;
 }
 
 // Exactly `{ "submit": true }`.
@@ -101,7 +105,7 @@ function answerOf(record: Record<string, unknown>): PageAnswer | null {
 
 /** A message the page posted, read by the one rule: exactly one known shape, or unreadable. */
 export function readPageMessage(data: unknown): PageMessage {
-  const record = parsedRecord(data);
+  const record = parsedRecord(data, MESSAGE_LIMIT);
   if (record === null) return UNREADABLE;
   const height = heightOf(record);
   if (height !== null) return { kind: 'height', height };
