@@ -1,19 +1,20 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
-import { calls, control, expectAccessible, freshStart, signIn as submitSignIn } from './support';
+import {
+  DEFAULT_LINE,
+  INVALID_RESPONSE,
+  NOTICE,
+  RENT,
+  RESULT_UNCERTAIN,
+  REVIEW_LOCKED,
+  UNCERTAIN_PANEL,
+  WATER,
+  dragBetween,
+  dragCard,
+  signInToFeed,
+} from './fundingSupport';
+import { calls, control, expectAccessible, freshStart } from './support';
 
-// The seeded feed by due date starts with rent (1051), then water (1046).
-const RENT = 'A veteran between contracts is seeking help with one month of rent.';
-const WATER = 'A grandparent raising two children is catching up on water after a leak.';
-const NOTICE = 'Sandbox · Funding processing. Check Payments for institution delivery.';
-const UNCERTAIN_PANEL =
-  'Authorization result uncertain. Another authorization is blocked until this is resolved.';
-const RESULT_UNCERTAIN =
-  'The authorization result is uncertain. Check its status before trying again.';
-const REVIEW_LOCKED =
-  'Check Payments or resolve the pending authorization before authorizing again.';
-const DEFAULT_LINE = /^Sandbox · Sandbox Visa ending 1111 · total \$/;
-const INVALID_RESPONSE = 'The site did not return a valid response. Please try again.';
 // A second past the last day the browser's calendar holds.
 const PAST_THE_CALENDAR = 8_640_000_000_001;
 
@@ -41,19 +42,6 @@ async function checkAgainFindsOneAttempt(page: Page, request: APIRequestContext)
   expect(duplicate_bills).toBe(0);
 }
 
-async function signIn(page: Page, email: string) {
-  await submitSignIn(page, email);
-  await expect(page.getByRole('heading', { name: 'Find a bill.' })).toBeVisible();
-}
-
-/** A mouse drag in small steps, as a hand moves, from one point to another. */
-async function dragBetween(page: Page, from: { x: number; y: number }, dx: number) {
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(from.x + dx, from.y + 2, { steps: 14 });
-  await page.mouse.up();
-}
-
 /** Slides the authorization knob from its rest place past the end of its track. */
 async function slideToAuthorize(page: Page) {
   const track = page.getByText('Slide to authorize →').locator('..');
@@ -61,12 +49,6 @@ async function slideToAuthorize(page: Page) {
   const box = await track.boundingBox();
   if (!box) throw new Error('the authorization track is not on screen');
   await dragBetween(page, { x: box.x + 28, y: box.y + box.height / 2 }, box.width + 20);
-}
-
-async function dragCard(page: Page, card: Locator, dx: number) {
-  const box = await card.boundingBox();
-  if (!box) throw new Error('the card is not on screen');
-  await dragBetween(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 }, dx);
 }
 
 async function openTopReview(page: Page) {
@@ -83,7 +65,7 @@ test('a benefactor reviews a bill, slides to authorize on the sandbox card and s
   page,
   request,
 }) => {
-  await signIn(page, 'both@sandbox.test');
+  await signInToFeed(page, 'both@sandbox.test');
   await openTopReview(page);
   // The chosen source is announced as a pressed button.
   await expect(
@@ -116,7 +98,7 @@ test('a benefactor with a default method funds the top card with a right swipe',
   page,
   request,
 }) => {
-  await signIn(page, 'sponsor@sandbox.test');
+  await signInToFeed(page, 'sponsor@sandbox.test');
   await expect(page.getByText(DEFAULT_LINE)).toBeVisible();
   await expectAccessible(page, 'the top card with a prepared default quote');
   await dragCard(page, page.getByText(RENT), 260);
@@ -131,7 +113,7 @@ test('a confirmation that fails before committing leaves the screen uncertain, a
   page,
   request,
 }) => {
-  await signIn(page, 'both@sandbox.test');
+  await signInToFeed(page, 'both@sandbox.test');
   await openTopReview(page);
   await control(request, 'faults', { operation: 'confirmFunding', fault: 'error_before' });
   await page.getByRole('button', { name: /^Sandbox authorize \$/ }).click();
@@ -164,7 +146,7 @@ test('a confirmation that commits but answers 409, whose lookup lists an attempt
   page,
   request,
 }) => {
-  await signIn(page, 'both@sandbox.test');
+  await signInToFeed(page, 'both@sandbox.test');
   await openTopReview(page);
   // The service makes the attempt and refuses; the lookup by key lists it with a numeric id.
   await control(request, 'faults', { operation: 'confirmFunding', fault: 'conflict_after' });
@@ -191,7 +173,7 @@ test('a listed attempt the app cannot read keeps its bill from the top card and 
   page,
   request,
 }) => {
-  await signIn(page, 'sponsor@sandbox.test');
+  await signInToFeed(page, 'sponsor@sandbox.test');
   await expect(page.getByText(DEFAULT_LINE)).toBeVisible();
   await dragCard(page, page.getByText(RENT), 260);
   await expect(page.getByText(NOTICE)).toBeVisible();
@@ -224,7 +206,7 @@ test('a confirmation that commits but answers 409, whose lookup lists null, stay
   page,
   request,
 }) => {
-  await signIn(page, 'both@sandbox.test');
+  await signInToFeed(page, 'both@sandbox.test');
   await openTopReview(page);
   // The service makes the attempt and refuses; the lookup by key lists one entry, null.
   await control(request, 'faults', { operation: 'confirmFunding', fault: 'conflict_after' });
@@ -260,7 +242,7 @@ test('payments listed with an entry that names no bill hold funding, while passi
       record: { items: [null] },
     });
   }
-  await signIn(page, 'sponsor@sandbox.test');
+  await signInToFeed(page, 'sponsor@sandbox.test');
   await expect(page.getByText(RENT)).toBeVisible();
   await expect(page.getByText(INVALID_RESPONSE)).toBeVisible();
   await expect(page.getByRole('button', { name: /^Swipe fund \$/ })).toBeDisabled();
@@ -293,7 +275,7 @@ test('a listing that lags behind a funding just made never offers the funded bil
   page,
   request,
 }) => {
-  await signIn(page, 'sponsor@sandbox.test');
+  await signInToFeed(page, 'sponsor@sandbox.test');
   await expect(page.getByText(DEFAULT_LINE)).toBeVisible();
   // The reload after the confirmation, and a refresh after it, leave out the newest attempt.
   for (let time = 0; time < 2; time += 1) {
@@ -328,7 +310,7 @@ test('a bill card in another currency is never offered, nor any amount in it', a
     fault: 'shape',
     items: { currency: 'EUR' },
   });
-  await signIn(page, 'sponsor@sandbox.test');
+  await signInToFeed(page, 'sponsor@sandbox.test');
   await expect(page.getByText(INVALID_RESPONSE)).toBeVisible();
   await expect(page.getByText(RENT)).toHaveCount(0);
   await expect(page.getByText(/€/)).toHaveCount(0);
@@ -356,7 +338,7 @@ test('a quote that expires past the calendar’s end leaves the app on screen wi
       record: { expires_at: PAST_THE_CALENDAR },
     });
   }
-  await signIn(page, 'sponsor@sandbox.test');
+  await signInToFeed(page, 'sponsor@sandbox.test');
   // The top card's prepared quote: refused, so the card cannot be swiped to fund.
   await expect(page.getByText(RENT)).toBeVisible();
   await expect(page.getByText(INVALID_RESPONSE)).toBeVisible();
@@ -378,7 +360,7 @@ test('a quote that expires past the calendar’s end leaves the app on screen wi
 test('a transfer authorized on the manual wire awaits receipt and shows where to send it', async ({
   page,
 }) => {
-  await signIn(page, 'both@sandbox.test');
+  await signInToFeed(page, 'both@sandbox.test');
   await openTopReview(page);
   await page.getByRole('button', { name: 'Manual wire transfer · Manual transfer' }).click();
   await expect(page.getByText('MANUAL TRANSFER · RECEIPT REQUIRED')).toBeVisible();
@@ -408,7 +390,7 @@ test('a manual wire attempt shows its transfer instructions, and staff delivery 
   page,
   request,
 }) => {
-  await signIn(page, 'sponsor@sandbox.test');
+  await signInToFeed(page, 'sponsor@sandbox.test');
   await page.getByRole('tab', { name: 'Payments' }).click();
   await expect(page.getByText('Awaiting transfer receipt', { exact: true })).toBeVisible();
   await expect(page.getByText('MANUAL TRANSFER')).toBeVisible();
@@ -432,7 +414,7 @@ test('a manual wire attempt shows its transfer instructions, and staff delivery 
 test('opened transfer instructions stay open through a refresh of the payments', async ({
   page,
 }) => {
-  await signIn(page, 'sponsor@sandbox.test');
+  await signInToFeed(page, 'sponsor@sandbox.test');
   await page.getByRole('tab', { name: 'Payments' }).click();
   await page.getByRole('button', { name: 'Show transfer instructions' }).click();
   await expect(page.getByText('Reference: QV-SEED0001')).toBeVisible();
@@ -447,7 +429,7 @@ test('opened transfer instructions stay open through a refresh of the payments',
 test('opened transfer instructions stay open through a switch to Browse and back', async ({
   page,
 }) => {
-  await signIn(page, 'sponsor@sandbox.test');
+  await signInToFeed(page, 'sponsor@sandbox.test');
   await page.getByRole('tab', { name: 'Payments' }).click();
   await page.getByRole('button', { name: 'Show transfer instructions' }).click();
   await expect(page.getByText('Reference: QV-SEED0001')).toBeVisible();

@@ -1,26 +1,26 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { control, expectAccessible, freshStart, signIn as submitSignIn } from './support';
+import {
+  DEFAULT_LINE,
+  INVALID_RESPONSE,
+  NOTICE,
+  RENT,
+  RESULT_UNCERTAIN,
+  REVIEW_LOCKED,
+  UNCERTAIN_PANEL,
+  WATER,
+  dragCard,
+  signInToFeed,
+} from './fundingSupport';
+import { control, expectAccessible, freshStart } from './support';
 
 // Answers of a careless service: each names another attempt, or other sums, than the one asked.
 
-// The seeded feed by due date starts with rent (1051, $950), then water (1046).
-const RENT = 'A veteran between contracts is seeking help with one month of rent.';
-const WATER = 'A grandparent raising two children is catching up on water after a leak.';
-const NOTICE = 'Sandbox · Funding processing. Check Payments for institution delivery.';
 const ANY_NOTICE = /Check Payments for institution delivery\.$/;
-const UNCERTAIN_PANEL =
-  'Authorization result uncertain. Another authorization is blocked until this is resolved.';
-const RESULT_UNCERTAIN =
-  'The authorization result is uncertain. Check its status before trying again.';
 const RESULT_NOT_YET =
   'The authorization result is not yet available. Check again before authorizing. ' +
   'Contact support if it remains unresolved.';
-const REVIEW_LOCKED =
-  'Check Payments or resolve the pending authorization before authorizing again.';
 const CONFLICT = 'Another request changed this at the same time. Refresh and try again.';
-const DEFAULT_LINE = /^Sandbox · Sandbox Visa ending 1111 · total \$/;
-const INVALID_RESPONSE = 'The site did not return a valid response. Please try again.';
 
 interface Audit {
   items: { id: string; case_id: number; member: string | null }[];
@@ -35,21 +35,8 @@ async function attemptsOn(request: APIRequestContext, caseId: number) {
   return audit.items.filter((item) => item.case_id === caseId);
 }
 
-async function signIn(page: Page, email: string) {
-  await submitSignIn(page, email);
-  await expect(page.getByRole('heading', { name: 'Find a bill.' })).toBeVisible();
-}
-
 /** A right swipe of the card, dragged in small steps as a hand moves. */
-async function swipeToFund(page: Page, card: Locator) {
-  const box = await card.boundingBox();
-  if (!box) throw new Error('the card is not on screen');
-  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  await page.mouse.move(from.x, from.y);
-  await page.mouse.down();
-  await page.mouse.move(from.x + 260, from.y + 2, { steps: 14 });
-  await page.mouse.up();
-}
+const swipeToFund = (page: Page, card: Locator) => dragCard(page, card, 260);
 
 async function openRentReview(page: Page) {
   await expect(page.getByText(RENT)).toBeVisible();
@@ -71,7 +58,7 @@ test('a lookup that answers another bill’s attempt leaves the result uncertain
   page,
   request,
 }) => {
-  await signIn(page, 'sponsor@sandbox.test');
+  await signInToFeed(page, 'sponsor@sandbox.test');
   await expect(page.getByText(DEFAULT_LINE)).toBeVisible();
   // Nothing is made; the lookup and the check answer as if no key had been sent.
   await control(request, 'faults', { operation: 'confirmFunding', fault: 'error_before' });
@@ -95,7 +82,7 @@ test('a confirmation answer for another bill at ten times the sum is never shown
   page,
   request,
 }) => {
-  await signIn(page, 'both@sandbox.test');
+  await signInToFeed(page, 'both@sandbox.test');
   await openRentReview(page);
   const elsewhere = {
     case_id: 1046,
@@ -125,7 +112,7 @@ test('a confirmation and a lookup both for another bill stay uncertain until the
   page,
   request,
 }) => {
-  await signIn(page, 'both@sandbox.test');
+  await signInToFeed(page, 'both@sandbox.test');
   await openRentReview(page);
   const elsewhere = { case_id: 1046, reference: 'Bill 1046' };
   await control(request, 'faults', {
@@ -152,7 +139,7 @@ test('a listing that drops an attempt it once carried never offers the funded bi
   page,
   request,
 }) => {
-  await signIn(page, 'sponsor@sandbox.test');
+  await signInToFeed(page, 'sponsor@sandbox.test');
   await expect(page.getByText(DEFAULT_LINE)).toBeVisible();
   await swipeToFund(page, page.getByText(RENT));
   await expect(page.getByText(NOTICE)).toBeVisible();
@@ -173,7 +160,7 @@ test('a 409 whose lookup lags: the refusal is said, and the listing read again l
   page,
   request,
 }) => {
-  await signIn(page, 'both@sandbox.test');
+  await signInToFeed(page, 'both@sandbox.test');
   await openRentReview(page);
   // The attempt is made and refused with 409; the lookup by key does not list it yet.
   await control(request, 'faults', { operation: 'confirmFunding', fault: 'conflict_after' });
@@ -194,7 +181,7 @@ test('transfer instructions that disagree with their attempt give way to the inv
   page,
   request,
 }) => {
-  await signIn(page, 'sponsor@sandbox.test');
+  await signInToFeed(page, 'sponsor@sandbox.test');
   await page.getByRole('tab', { name: 'Payments' }).click();
   await page.getByRole('button', { name: 'Show transfer instructions' }).click();
   const amount = (await page.getByText(/^Amount: \$/).textContent()) ?? '';
