@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { describe, expect, jest, test } from '@jest/globals';
 import { act, render, screen } from '@testing-library/react-native';
 
+import { appWindowMessages } from './appWindow.testing';
 // The web build's own file, named outright: the Android preset would pick the device one.
 import { CARD_FRAME_TITLE, deviceAuthorizeAccept } from './authorizeAccept.web';
 import { cardPageHtml } from './cardPage';
@@ -9,27 +10,7 @@ import type { CardEntryViewProps } from './paymentViews';
 const REQUEST_ID = '6f1c2a9e-3b7d-4c5e-9a8b-1d2e3f4a5b6c';
 const TOKEN = { dataDescriptor: 'COMMON.ACCEPT.INAPP.PAYMENT', dataValue: 'eyJ0b2tlbiI6Ijk5In0=' };
 
-type Heard = (event: { source: unknown; origin: string; data: unknown }) => void;
-
-// The app's window, as far as the frame view uses it: the listener it adds for messages.
-let heard: Heard[] = [];
-const appWindow = globalThis as unknown as {
-  addEventListener?: (type: string, listener: Heard) => void;
-  removeEventListener?: (type: string, listener: Heard) => void;
-};
-beforeEach(() => {
-  heard = [];
-  appWindow.addEventListener = (type, listener) => {
-    if (type === 'message') heard.push(listener);
-  };
-  appWindow.removeEventListener = (_type, listener) => {
-    heard = heard.filter((one) => one !== listener);
-  };
-});
-afterEach(() => {
-  delete appWindow.addEventListener;
-  delete appWindow.removeEventListener;
-});
+const deliver = appWindowMessages();
 
 function renderFrame() {
   const View = deviceAuthorizeAccept.view;
@@ -47,7 +28,7 @@ function renderFrame() {
   const ask = (requestId: string) =>
     act(() => view.rerender(<View {...props} requestId={requestId} />));
   const post = (data: unknown, source: unknown = page, origin = 'null') =>
-    act(() => heard.forEach((listener) => listener({ source, origin, data })));
+    deliver(data, source, origin);
   return { page, frame, load, ask, post, onTokenized, onError, onSubmit };
 }
 

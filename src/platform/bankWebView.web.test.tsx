@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, jest, test } from '@jest/globals';
+import { describe, expect, jest, test } from '@jest/globals';
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { readBankPageMessage } from './bankPageMessages';
+import { appWindowMessages } from './appWindow.testing';
 // The web build's own file, named outright: the Android preset would pick the device one.
 import { BANK_FRAME_TITLE, DeviceBankWebView } from './bankWebView.web';
 
@@ -10,27 +11,7 @@ const SERVICE = 'https://bills.example.com';
 const PAGE = `${SERVICE}/funding-link/#ticket=${'ab'.repeat(32)}`;
 const RETURN = `${SERVICE}/funding-return/`;
 
-type Heard = (event: { source: unknown; origin: string; data: unknown }) => void;
-
-// The app's window, as far as the frame uses it: the listener it adds for messages.
-let heard: Heard[] = [];
-const appWindow = globalThis as unknown as {
-  addEventListener?: (type: string, listener: Heard) => void;
-  removeEventListener?: (type: string, listener: Heard) => void;
-};
-beforeEach(() => {
-  heard = [];
-  appWindow.addEventListener = (type, listener) => {
-    if (type === 'message') heard.push(listener);
-  };
-  appWindow.removeEventListener = (_type, listener) => {
-    heard = heard.filter((one) => one !== listener);
-  };
-});
-afterEach(() => {
-  delete appWindow.addEventListener;
-  delete appWindow.removeEventListener;
-});
+const deliver = appWindowMessages();
 
 function renderFrame(launch = PAGE) {
   const page = { postMessage: jest.fn() };
@@ -58,7 +39,7 @@ function renderFrame(launch = PAGE) {
   const frame = () => screen.UNSAFE_queryByProps({ title: BANK_FRAME_TITLE });
   const load = () => act(() => (frame()?.props.onLoad as () => void)());
   const post = (data: unknown, source: unknown = page, origin = 'null') =>
-    act(() => heard.forEach((listener) => listener({ source, origin, data })));
+    deliver(data, source, origin);
   const shownHeight = () => {
     const box = frame() === null ? null : screen.UNSAFE_getByProps({ title: BANK_FRAME_TITLE });
     return StyleSheet.flatten(box?.parent?.props.style)?.height;
