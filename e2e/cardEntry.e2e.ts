@@ -50,6 +50,18 @@ const completions = async (page: Page) =>
 test.beforeEach(({ page, request }) => freshStart(page, request));
 test.afterEach(({ page }) => support.expectAccessible(page, 'the screen the test ends on'));
 
+test('a card field pressed as the sheet slides in keeps the focus and the typing once it is still', async ({
+  page,
+}) => {
+  const card = await openCardEntry(page);
+  // At once, while the review's sheet may still be on its way out.
+  await card.getByLabel('Card number').click();
+  await support.atRest(page);
+  await page.keyboard.type(VISA);
+  await expect(card.getByLabel('Card number')).toBeFocused();
+  await expect(card.getByLabel('Card number')).toHaveValue(VISA);
+});
+
 test('a gateway script that never finishes loading: the app’s own bound ends the request', async ({
   page,
 }) => {

@@ -42,7 +42,7 @@ interface Finding {
 }
 
 /** Waits until nothing on the page is moving; a spinner turns for ever and is no transition. */
-async function atRest(page: Page) {
+export async function atRest(page: Page) {
   await page.waitForFunction(() =>
     document
       .getAnimations()

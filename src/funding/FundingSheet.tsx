@@ -9,6 +9,8 @@ import { useSponsor, useSponsorActions } from './sponsorContext';
  * The funding sheet: the review of `reviewBill`, or the card or bank entry that replaces it. An
  * entry is a sheet instance of its own, with its own modal window, made only once the entry is
  * open, so after secure-screen mode is on: the window copies the secure flag only when it is made.
+ * The review's window goes the moment an entry opens: one left to slide out would, once gone,
+ * hand the focus back behind the entry, out of a card field the member has begun typing in.
  */
 export function FundingSheet() {
   const visible = useSponsor(
@@ -25,14 +27,11 @@ export function FundingSheet() {
   const { closeEntry, closeReview } = useSponsorActions();
   return (
     <>
-      <Sheet
-        title="Review funding"
-        visible={visible && entry.kind === null}
-        close={closeReview}
-        locked={busy}
-      >
-        <FundingReview />
-      </Sheet>
+      {entry.kind === null ? (
+        <Sheet title="Review funding" visible={visible} close={closeReview} locked={busy}>
+          <FundingReview />
+        </Sheet>
+      ) : null}
       {visible && entry.kind !== null ? (
         <Sheet
           key={entry.id}

@@ -135,35 +135,35 @@ describe('adding sources in the funding sheet', () => {
     async (_kind, button, title) => {
       const device = await reviewWith(service());
       const { secureScreen } = device.payment;
-      // The funding sheet's windows: the review's and, while one is open, the entry's.
-      const modals = () =>
+      // The funding sheet's windows: the review's, or, while one is open, the entry's.
+      const windows = () =>
         screen
           .UNSAFE_getAllByType(Sheet)
           .filter((sheet) => ['Review funding', title].includes(String(sheet.props.title)))
-          .map((sheet) => sheet.findByType(Modal));
-      expect(modals()).toHaveLength(1);
-      const review = modals()[0];
+          .map((sheet) => {
+            const shown = sheet.findByType(Modal).props.visible === true;
+            return `${String(sheet.props.title)} · ${shown ? 'shown' : 'hidden'}`;
+          });
+      expect(windows()).toEqual(['Review funding · shown']);
       const gate = deferred<void>();
       secureScreen.gate = gate.promise;
       await press(button);
       // The switch is asked but has not answered: no window for the entry exists yet.
       expect(secureScreen.calls).toEqual([true]);
-      expect(modals()).toEqual([review]);
+      expect(windows()).toEqual(['Review funding · shown']);
       expect(screen.queryByRole('header', { name: title })).toBeNull();
       await act(async () => {
         gate.resolve();
         await settle();
       });
       expect(secureScreen.on).toBe(true);
-      const [kept, entry] = modals();
-      expect(kept).toBe(review);
-      expect(review?.props.visible).toBe(false);
-      expect(entry?.props.visible).toBe(true);
+      // The review's window goes as the entry's comes: none is left behind to slide out and,
+      // once gone, take the focus back from a field in the entry.
+      expect(windows()).toEqual([`${title} · shown`]);
       expect(screen.getByRole('header', { name: title })).toBeTruthy();
       // Closing the entry takes its window away; the review's comes back.
       await press('Close');
-      expect(modals()).toEqual([review]);
-      expect(review?.props.visible).toBe(true);
+      expect(windows()).toEqual(['Review funding · shown']);
       expect(secureScreen.on).toBe(false);
     },
   );
