@@ -1,5 +1,6 @@
 import { registerRootComponent } from 'expo';
 
-import { AppShell } from './src/shell';
+import { startShell } from './src/shell';
 
-registerRootComponent(AppShell);
+// The shell's start begins as the bundle loads, ahead of the first render.
+registerRootComponent(startShell());

@@ -1,5 +1,6 @@
 import { describe, expect, test } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
 
 import { DeviceProvider, settle } from '../platform';
 import { memoryDevice } from '../platform/signedIn';
@@ -15,7 +16,7 @@ import {
   type TestApi,
 } from '../service/testing';
 import { whileDrawingFails } from '../ui/testing';
-import { AppShell } from './AppShell';
+import { AppShell, startShell } from './AppShell';
 
 const ok = (body: unknown = {}): ScriptedAnswer => ({ status: 200, body });
 const ready = { email_confirmed: true, onboarding_complete: true };
@@ -103,6 +104,62 @@ describe('start-up', () => {
     await show(t);
     expect(screen.getByText('Tolvane account')).toBeTruthy();
     expect(selectedTab()).toBe('Browse');
+  });
+});
+
+describe('the app’s root, its start begun as the bundle loads', () => {
+  const loading = () => screen.queryByLabelText('Loading');
+  const mount = (Root: ComponentType) =>
+    render(
+      <DeviceProvider device={memoryDevice()}>
+        <Root />
+      </DeviceProvider>,
+    );
+  // The bundle's own task, in which the start begins, ends before the first render.
+  const bundleLoaded = () => act(async () => undefined);
+
+  test('a start that settles at once is drawn by the first render: the form, never “Loading”', async () => {
+    const Root = startShell(service(accounts(APPLICANT)).api);
+    await bundleLoaded();
+    mount(Root);
+    // Read before any later update could land: this is what the first commit drew.
+    expect(loading()).toBeNull();
+    expect(signInHeading()).toBeTruthy();
+    await act(async () => undefined);
+  });
+
+  test('while the device’s store has not answered it shows “Loading”; the answer draws the form', async () => {
+    const t = service(accounts(APPLICANT));
+    let answer: (text: string | null) => void = () => undefined;
+    t.store.read = () =>
+      new Promise((resolve) => {
+        answer = resolve;
+      });
+    const Root = startShell(t.api);
+    await bundleLoaded();
+    mount(Root);
+    await act(async () => undefined);
+    expect(loading()).toBeTruthy();
+    await act(async () => answer(null));
+    expect(loading()).toBeNull();
+    expect(signInHeading()).toBeTruthy();
+  });
+
+  test('opened again after it was left, it starts anew: the last visit’s message is gone', async () => {
+    const t = service(accounts(APPLICANT));
+    const Root = startShell(t.api);
+    await bundleLoaded();
+    const first = mount(Root);
+    await signInThroughScreen();
+    await act(async () => {
+      await t.api.sessions.replace(null);
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('Your session ended. Sign in again.');
+    first.unmount();
+    mount(Root);
+    await act(async () => undefined);
+    expect(signInHeading()).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });
 

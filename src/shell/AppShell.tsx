@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
@@ -21,11 +21,10 @@ function Loading() {
 
 /** The root screen: start-up, sign-in, the signed-in frame and the preview. */
 export function AppShell({ client = api, store: given }: { client?: ApiCore; store?: ShellStore }) {
-  // A given store is the web page's first frame, drawn once its start has settled.
+  // A given store is started by its giver: the app's root starts it as the bundle loads, and the
+  // web page's first frame is drawn from one whose start has settled.
   const [store] = useState(() => given ?? createShellStore(client));
-  // Started before the first frame is painted: when the store answers at once (nothing stored,
-  // or the web build's store), the restore ends before that frame, which then draws the form.
-  useLayoutEffect(() => store.getState().start(), [store]);
+  useLayoutEffect(() => (given ? undefined : store.getState().start()), [store, given]);
   useEffect(preloadSignedIn, []);
   const started = useStore(store, (state) => state.started);
   const member = useStore(store, (state) => state.member);
@@ -66,6 +65,32 @@ export function AppShell({ client = api, store: given }: { client?: ApiCore; sto
       </View>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The app's root component, its shell store started now, as the bundle loads. A start that
+ * settles at once (nothing stored, or the web build's memory store) has then settled by the first
+ * render, which draws its outcome. Started at the shell's first commit instead, its outcome would
+ * wait for the store's subscriptions, which React makes only after that frame may be painted:
+ * "Loading" would show for a frame over the page's drawn form.
+ */
+export function startShell(client: ApiCore = api): ComponentType {
+  const first = createShellStore(client);
+  let early: { store: ShellStore; stop: () => void } | null = {
+    store: first,
+    stop: first.getState().start(),
+  };
+  return function ShellRoot() {
+    // Only the first mount takes the early store: a later one (the app opened again) starts anew.
+    const [store] = useState(() => early?.store ?? createShellStore(client));
+    useLayoutEffect(() => {
+      if (early?.store !== store) return store.getState().start();
+      const { stop } = early;
+      early = null;
+      return stop;
+    }, [store]);
+    return <AppShell client={client} store={store} />;
+  };
 }
 
 const looks = StyleSheet.create({

@@ -1,6 +1,6 @@
 // The app's entry needs only the shell; the signed-in screens load behind it.
 export * from './rules';
-export { AppShell } from './AppShell';
+export { AppShell, startShell } from './AppShell';
 export type { AccountClient, AccountProps } from './Account';
 export type { BenefactorProfileEditorProps } from './BenefactorProfileEditor';
 export { Login } from './Login';
