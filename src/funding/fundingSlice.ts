@@ -145,12 +145,17 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
     return found;
   };
 
+  // Skipped while the screen is not shown, where every older load is dropped anyway and the next
+  // reset reloads.
+  const reloadShown = async () => {
+    if (!get().preview && get().active) await get().loadFeed(1);
+  };
+
   // A load that began before the attempt existed would list the payments without it and free its
-  // bill: the reload supersedes it, as after a confirmation. Skipped while the screen is not shown,
-  // where every older load is dropped anyway and the next reset reloads.
+  // bill: the reload supersedes it, as after a confirmation.
   const acceptAndReload = async (checkout: Checkout) => {
     get().acceptCheckout(checkout);
-    if (!get().preview && get().active) await get().loadFeed(1);
+    await reloadShown();
   };
 
   // An answer for another bill or other sums is no answer for this attempt: it is looked up.
@@ -296,7 +301,7 @@ export function createFundingSlice({ set, get, deps }: SliceContext): FundingAct
             set({ authorizationAttempt: null });
             // The lookup may lag behind an attempt the service holds: the listing may carry it.
             // The refusal is said after the reload, whose next top card would clear it.
-            if (!get().preview && get().active) await get().loadFeed(1);
+            await reloadShown();
             report(errorText(failure));
           } else {
             set({ uncertainAuthorization: { key: attempt.key, caseId: attempt.caseId } });
