@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { cardPageHtml } from './cardPage';
+import { useFrameMessages } from './frameMessages.web';
 import { useCardPageLink } from './cardPageLink';
 import { GATEWAY_SCRIPT_ORIGIN } from './gatewaySettings';
 import type { AuthorizeAccept, CardEntryViewProps, SecureScreenModule } from './paymentViews';
@@ -32,16 +33,7 @@ function frameCardView(scriptOrigin: string) {
       setHeight,
     );
 
-    // Listening from the commit on, before the frame can load and post its first message.
-    useLayoutEffect(() => {
-      const heard = (event: MessageEvent) => {
-        const page = frame.current?.contentWindow;
-        if (!page || event.source !== page || event.origin !== 'null') return;
-        link.received(event.data);
-      };
-      window.addEventListener('message', heard);
-      return () => window.removeEventListener('message', heard);
-    }, [link]);
+    useFrameMessages(frame, (data) => link.received(data));
 
     const loaded = () => {
       loads.current += 1;

@@ -1,7 +1,8 @@
-import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { readBankPageMessage } from './bankPageMessages';
+import { useFrameMessages } from './frameMessages.web';
 import type { BankWebViewProps } from './paymentViews';
 
 // The web build shows the service's funding page in a frame of an opaque origin: the page
@@ -33,23 +34,13 @@ export function DeviceBankWebView({
   });
   useEffect(() => startLoad(url), [url]);
 
-  const heard = useEffectEvent((data: unknown) => {
+  useFrameMessages(frame, (data) => {
     // Only the page the app let in speaks for the setup; after it, the frame is on its way out.
     if (loads.current > 1) return;
     const message = readBankPageMessage(data);
     if (message?.kind === 'height') setHeight(message.height);
     else if (message?.kind === 'address') arrived(message.address);
   });
-  // Listening from the commit on, before the frame can load and post its first message.
-  useLayoutEffect(() => {
-    const received = (event: MessageEvent) => {
-      const page = frame.current?.contentWindow;
-      if (!page || event.source !== page || event.origin !== 'null') return;
-      heard(event.data);
-    };
-    window.addEventListener('message', received);
-    return () => window.removeEventListener('message', received);
-  }, []);
 
   const loaded = () => {
     // The empty frame's own blank page comes before any load was let through.
